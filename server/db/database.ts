@@ -1,0 +1,76 @@
+// One interface over the two databases the local backend runs on: embedded PGlite or a real
+// PostgreSQL server reached by URL. Callers only ever see transactions.
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export type QueryResult<T> = { rows: T[]; affectedRows: number };
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction; it is rolled back when `work` throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements as one transaction, as the superuser. */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `dataDir` undefined keeps everything in memory. */
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  return {
+    kind: 'pglite',
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          query: async <T>(sql: string, params?: unknown[]) => {
+            const result = await tx.query<T>(sql, params);
+            return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+          },
+        }),
+      ),
+    exec: async (script) => {
+      await db.transaction((tx) => tx.exec(script).then(() => undefined));
+    },
+    close: () => db.close(),
+  };
+}
+
+export async function openPostgres(url: string, maxConnections = 20): Promise<Database> {
+  // int8 as a number, as PGlite gives it, so both databases answer alike.
+  const types = {
+    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+      oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
+  };
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+  await pool.query('select 1');
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const result = await work({
+        query: async <R>(sql: string, params?: unknown[]) => {
+          const answer = await client.query(sql, params);
+          return { rows: answer.rows as R[], affectedRows: answer.rowCount ?? 0 };
+        },
+      });
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+  return {
+    kind: 'postgres',
+    transaction,
+    exec: (script) => transaction((tx) => tx.query(script).then(() => undefined)),
+    close: () => pool.end(),
+  };
+}

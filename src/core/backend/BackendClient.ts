@@ -1,0 +1,45 @@
+// The operations the whole app uses of the hosted backend. Screens and the repository depend on
+// this interface only; `openBackend` builds the one implementation on supabase-js.
+
+export type JsonObject = { [key: string]: unknown };
+
+export type AccountUser = {
+  id: string;
+  email?: string;
+  phone?: string;
+  createdAt: string;
+  userMetadata?: JsonObject;
+};
+
+export type Session = { accessToken: string; user: AccountUser };
+
+export type AuthChange = { session: Session | null };
+
+export type Subscription = { cancel(): void };
+
+export type CreateAccountResult = { session: Session | null };
+
+/** Extra column matches for a guarded update: the row is written only while they all hold. */
+export type RowMatch = { [column: string]: string | number };
+
+export interface BackendClient {
+  activeSession(): Session | null;
+  authChanges(listener: (change: AuthChange) => void): Subscription;
+  passwordSignIn(email: string, password: string): Promise<void>;
+  createAccount(
+    email: string,
+    password: string,
+    metadata: JsonObject,
+  ): Promise<CreateAccountResult>;
+  endSession(): Promise<void>;
+  saveUserMetadata(metadata: JsonObject): Promise<void>;
+
+  listRows(table: string, options: { orderBy: string; ascending: boolean }): Promise<JsonObject[]>;
+  findRowById(table: string, columns: string, id: string): Promise<JsonObject | null>;
+  insertRow(table: string, row: JsonObject): Promise<void>;
+  /** Fails with a `ConflictFailure` when `match` is given and no row matched. */
+  updateRowById(table: string, id: string, row: JsonObject, match?: RowMatch): Promise<void>;
+  upsertRow(table: string, row: JsonObject): Promise<void>;
+  deleteRowById(table: string, id: string): Promise<void>;
+  callFunction(name: string): Promise<unknown>;
+}

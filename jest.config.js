@@ -1,8 +1,12 @@
+// One fixed zone east of Greenwich, so local-time tests read the same on every machine.
+process.env.TZ = 'Asia/Jakarta';
+
 module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   cacheDirectory: '<rootDir>/.cache/jest',
-  setupFiles: ['./jest.setup.js'],
+  // After the environment: the testing library's matchers need `expect`.
+  setupFilesAfterEnv: ['./jest.setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.ts$'],
   transformIgnorePatterns: [

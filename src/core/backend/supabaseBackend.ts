@@ -1,0 +1,158 @@
+import type { Session as SupabaseSession, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  AuthChange,
+  BackendClient,
+  CreateAccountResult,
+  JsonObject,
+  RowMatch,
+  Session,
+  Subscription,
+} from './BackendClient';
+import { ConflictFailure } from './failures';
+import { accountFailure, databaseFailure } from './supabaseFailures';
+
+function sessionFrom(session: SupabaseSession | null): Session | null {
+  if (!session) return null;
+  const { user } = session;
+  return {
+    accessToken: session.access_token,
+    user: {
+      id: user.id,
+      // The Auth service sends "" for a missing e-mail or phone.
+      email: user.email || undefined,
+      phone: user.phone || undefined,
+      createdAt: user.created_at,
+      userMetadata: user.user_metadata,
+    },
+  };
+}
+
+/** Awaits a REST call with the client's own retries off; every failure becomes a typed one. */
+async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
+  try {
+    return (await call).data;
+  } catch (error) {
+    throw databaseFailure(error);
+  }
+}
+
+/**
+ * The backend client on supabase-js. The session is cached from the client's own auth events,
+ * which is what lets `activeSession` answer at once.
+ */
+export class SupabaseBackend implements BackendClient {
+  private readonly client: SupabaseClient;
+  private session: Session | null = null;
+  private readonly listeners = new Set<(change: AuthChange) => void>();
+
+  constructor(client: SupabaseClient) {
+    this.client = client;
+    client.auth.onAuthStateChange((_event, session) => {
+      this.session = sessionFrom(session);
+      const change = { session: this.session };
+      for (const listener of [...this.listeners]) listener(change);
+    });
+  }
+
+  /** Resolves once a session kept from an earlier run is loaded (and renewed if due). */
+  async open(): Promise<void> {
+    const { data } = await this.client.auth.getSession();
+    this.session = sessionFrom(data.session);
+  }
+
+  activeSession(): Session | null {
+    return this.session;
+  }
+
+  authChanges(listener: (change: AuthChange) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+
+  async passwordSignIn(email: string, password: string): Promise<void> {
+    const { error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw accountFailure(error);
+  }
+
+  async createAccount(
+    email: string,
+    password: string,
+    metadata: JsonObject,
+  ): Promise<CreateAccountResult> {
+    const { data, error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: metadata },
+    });
+    if (error) throw accountFailure(error);
+    return { session: sessionFrom(data.session) };
+  }
+
+  async endSession(): Promise<void> {
+    // Only this device's session: signing out here must not sign the account out elsewhere.
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw accountFailure(error);
+  }
+
+  async saveUserMetadata(metadata: JsonObject): Promise<void> {
+    const { error } = await this.client.auth.updateUser({ data: metadata });
+    if (error) throw accountFailure(error);
+  }
+
+  async listRows(
+    table: string,
+    options: { orderBy: string; ascending: boolean },
+  ): Promise<JsonObject[]> {
+    const rows = await rest(
+      this.client
+        .from(table)
+        .select('*')
+        .order(options.orderBy, { ascending: options.ascending, nullsFirst: false })
+        .retry(false)
+        .throwOnError(),
+    );
+    return rows as JsonObject[];
+  }
+
+  async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {
+    const row = await rest(
+      this.client
+        .from(table)
+        .select(columns)
+        .eq('id', id)
+        .maybeSingle()
+        .retry(false)
+        .throwOnError(),
+    );
+    return row as JsonObject | null;
+  }
+
+  async insertRow(table: string, row: JsonObject): Promise<void> {
+    await rest(this.client.from(table).insert(row).retry(false).throwOnError());
+  }
+
+  async updateRowById(table: string, id: string, row: JsonObject, match?: RowMatch): Promise<void> {
+    let update = this.client.from(table).update(row).eq('id', id);
+    if (!match) {
+      await rest(update.retry(false).throwOnError());
+      return;
+    }
+    for (const [column, value] of Object.entries(match)) update = update.eq(column, value);
+    const hit = await rest(update.select('id').retry(false).throwOnError());
+    if (hit.length === 0) throw new ConflictFailure(table, id);
+  }
+
+  async upsertRow(table: string, row: JsonObject): Promise<void> {
+    await rest(
+      this.client.from(table).upsert(row, { onConflict: 'id' }).retry(false).throwOnError(),
+    );
+  }
+
+  async deleteRowById(table: string, id: string): Promise<void> {
+    await rest(this.client.from(table).delete().eq('id', id).retry(false).throwOnError());
+  }
+
+  async callFunction(name: string): Promise<unknown> {
+    return rest(this.client.rpc(name).retry(false).throwOnError());
+  }
+}

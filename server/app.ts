@@ -1,0 +1,154 @@
+// The HTTP face of the local backend: what the hosted gateway does (CORS, body limit, API key
+// check, uniform errors) in front of the Auth service and the REST service.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { AuthError, authErrorResponse } from './auth/authError';
+import { authRoutes } from './auth/routes';
+import type { RateLimits } from './auth/rateLimits';
+import { verifyToken } from './auth/jwt';
+import type { Database } from './db/database';
+import { restRoutes } from './rest/routes';
+
+export type AppDeps = {
+  db: Database;
+  jwtSecret: string;
+  confirmEmail: boolean;
+  siteUrl: string;
+  rateLimits: RateLimits;
+  log: (line: string) => void;
+  /** Answers every sign-up with signup_disabled. */
+  disableSignup?: boolean;
+};
+
+const maxBodyBytes = 1024 * 1024;
+
+// Reached without a key on the hosted gateway too: the confirmation link opens in a browser.
+const keylessPaths = new Set(['/auth/v1/verify']);
+
+type Service = 'auth' | 'rest' | 'gateway';
+
+function serviceOf(path: string): Service {
+  if (path === '/auth/v1' || path.startsWith('/auth/v1/')) return 'auth';
+  if (path === '/rest/v1' || path.startsWith('/rest/v1/')) return 'rest';
+  return 'gateway';
+}
+
+/** An error in the shape of the service the request went to. */
+function errorResponse(
+  c: Context,
+  status: ContentfulStatusCode,
+  code: string,
+  message: string,
+): Response {
+  switch (serviceOf(c.req.path)) {
+    case 'auth':
+      return authErrorResponse(c, new AuthError(status, code, message));
+    case 'rest':
+      return c.json({ code, details: null, hint: null, message }, status);
+    case 'gateway':
+      return c.json({ message }, status);
+  }
+}
+
+function apiKeyGate(jwtSecret: string) {
+  return async (c: Context, next: () => Promise<void>) => {
+    if (c.req.method === 'OPTIONS' || keylessPaths.has(c.req.path)) return next();
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!key) {
+      return c.json(
+        {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+        401,
+      );
+    }
+    const claims = await verifyToken(key, jwtSecret);
+    if (claims?.role !== 'anon' && claims?.role !== 'service_role') {
+      return c.json(
+        {
+          message: 'Invalid API key',
+          hint: 'Double check your Supabase `anon` or `service_role` API key.',
+        },
+        401,
+      );
+    }
+    return next();
+  };
+}
+
+export function createApp(deps: AppDeps): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: [
+        'apikey',
+        'authorization',
+        'content-type',
+        'x-client-info',
+        'x-supabase-api-version',
+        'prefer',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'range',
+        'x-retry-count',
+      ],
+      exposeHeaders: [
+        'X-Supabase-Api-Version',
+        'x-sb-error-code',
+        'Content-Range',
+        'Content-Location',
+        'Location',
+        'Preference-Applied',
+        'Range-Unit',
+        'Retry-After',
+      ],
+      maxAge: 3600,
+    }),
+  );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) =>
+        errorResponse(c, 413, 'request_too_large', 'Request body is larger than 1 MiB'),
+    }),
+  );
+  app.use('*', apiKeyGate(deps.jwtSecret));
+  app.route('/auth/v1', authRoutes(deps));
+  app.route('/rest/v1', restRoutes({ db: deps.db, jwtSecret: deps.jwtSecret }));
+
+  app.notFound((c) =>
+    serviceOf(c.req.path) === 'gateway'
+      ? c.json({ message: 'no Route matched with those values' }, 404)
+      : errorResponse(c, 404, 'not_found', 'Not Found'),
+  );
+  app.onError((error, c) => {
+    if (error instanceof AuthError) return authErrorResponse(c, error);
+    if (error instanceof HTTPException && error.status < 500) {
+      return errorResponse(c, error.status as ContentfulStatusCode, 'bad_request', error.message);
+    }
+    deps.log(`Unexpected failure on ${c.req.method} ${c.req.path}: ${shortText(error)}`);
+    return errorResponse(
+      c,
+      500,
+      'unexpected_failure',
+      'Unexpected failure, please check server logs for more information',
+    );
+  });
+  return app;
+}
+
+/** The first line of an error's message, cut short: database errors can be very long. */
+function shortText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.split('\n', 1)[0] ?? '';
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
+}

@@ -1,0 +1,113 @@
+// Starts the local backend: database, platform schema and migrations, optional demo data, and
+// the HTTP server. Everything it opened is closed again by `stop`.
+import { createAdaptorServer } from '@hono/node-server';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { createApp } from './app';
+import { makeApiKey } from './auth/jwt';
+import { hostedRateLimits, type RateLimits } from './auth/rateLimits';
+import { lockDataDir } from './dataDirLock';
+import { openPglite, openPostgres, type Database } from './db/database';
+import { preparePlatform } from './db/platform';
+import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
+import { seedDemoData } from './seed';
+
+export const projectRoot = resolve(__dirname, '..');
+export const defaultDataDir = join(projectRoot, '.local-backend');
+const migrationsDir = join(projectRoot, 'supabase', 'migrations');
+// Where the confirmation link leads after confirming: the app's web dev server.
+const siteUrl = 'http://localhost:8081';
+
+export type LocalBackendOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** Keeps nothing on disk: database (unless `databaseUrl`), secret and demo passwords. */
+  memory?: boolean;
+  databaseUrl?: string;
+  confirmEmail?: boolean;
+  disableSignup?: boolean;
+  seed?: boolean;
+  jwtSecret?: string;
+  rateLimits?: Partial<RateLimits>;
+  log?: (line: string) => void;
+};
+
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  db: Database;
+  stop(): Promise<void>;
+};
+
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = options.memory ? undefined : resolve(options.dataDir ?? defaultDataDir);
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const jwtSecret = options.jwtSecret
+    ? checkJwtSecret(options.jwtSecret, 'The JWT secret')
+    : dataDir
+      ? keptJwtSecret(dataDir)
+      : generateJwtSecret();
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    if (dataDir && !options.databaseUrl) cleanups.push(lockDataDir(dataDir));
+    const db = options.databaseUrl
+      ? await openPostgres(options.databaseUrl)
+      : await openPglite(dataDir && join(dataDir, 'pglite'));
+    cleanups.push(() => db.close());
+    await preparePlatform(db, migrationsDir);
+    if (options.seed) await seedDemoData({ db, dataDir, log });
+
+    const app = createApp({
+      db,
+      jwtSecret,
+      confirmEmail: options.confirmEmail ?? false,
+      disableSignup: options.disableSignup ?? false,
+      siteUrl,
+      rateLimits: { ...hostedRateLimits, ...options.rateLimits },
+      log,
+    });
+    const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    await listen(server, options.port ?? 54321, host);
+    cleanups.push(() => closeServer(server));
+
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      anonKey: await makeApiKey('anon', jwtSecret),
+      db,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is already in use.`)
+          : error,
+      ),
+    );
+    server.listen(port, host, () => resolvePromise());
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolvePromise) => {
+    server.close(() => resolvePromise());
+    server.closeAllConnections();
+  });
+}

@@ -1,8 +1,29 @@
-// The Auth service under /auth/v1.
-import { Hono } from 'hono';
+// The Auth service under /auth/v1. A known path asked with another method gets 405.
+import { Hono, type Context } from 'hono';
 import type { AppDeps } from '../app';
+import { AuthError } from './authError';
+import { logoutHandler } from './logout';
+import { createRateLimiter } from './rateLimits';
+import { signupHandler } from './signup';
+import { tokenHandler } from './token';
+import { userGetHandler, userUpdateHandler } from './user';
+import { verifyHandler } from './verify';
+
+const methodNotAllowed = (c: Context): Response => {
+  throw new AuthError(405, 'method_not_allowed', `Method ${c.req.method} is not allowed here`);
+};
 
 export function authRoutes(deps: AppDeps): Hono {
-  void deps;
-  return new Hono();
+  return new Hono()
+    .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
+    .all('/signup', methodNotAllowed)
+    .post('/token', tokenHandler(deps, createRateLimiter(deps.rateLimits.token)))
+    .all('/token', methodNotAllowed)
+    .get('/user', userGetHandler(deps))
+    .put('/user', userUpdateHandler(deps))
+    .all('/user', methodNotAllowed)
+    .post('/logout', logoutHandler(deps))
+    .all('/logout', methodNotAllowed)
+    .get('/verify', verifyHandler(deps))
+    .all('/verify', methodNotAllowed);
 }

@@ -59,6 +59,20 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 
+create table if not exists auth.identities (
+  id uuid primary key default gen_random_uuid(),
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (provider_id, provider)
+);
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+
 create or replace function auth.jwt() returns jsonb
 language sql stable as $$
   select coalesce(

@@ -1,0 +1,43 @@
+// The report store: the only code that reads or writes the table `items`.
+
+import type {
+  ClaimRecord,
+  ClaimStatus,
+  ItemStatus,
+  LostFoundItem,
+  ReportDraft,
+} from '../models/lostFoundModels';
+
+export interface LostFoundRepository {
+  /** All reports, newest report time first. */
+  loadItems(): Promise<LostFoundItem[]>;
+  addReport(draft: ReportDraft): Promise<LostFoundItem>;
+  /** The changes resolve to null when no stored report has the id, and write nothing then. */
+  updateReport(id: string, draft: ReportDraft): Promise<LostFoundItem | null>;
+  deleteReport(id: string): Promise<void>;
+  changeStatus(id: string, status: ItemStatus): Promise<LostFoundItem | null>;
+  submitClaim(id: string, claim: ClaimRecord): Promise<LostFoundItem | null>;
+  resolveClaim(
+    id: string,
+    decision: ClaimStatus,
+    nextStatus: ItemStatus,
+  ): Promise<LostFoundItem | null>;
+}
+
+/**
+ * A change was not written because the report changed or vanished since it was read; `current`
+ * is the report as now stored, or null when it is gone.
+ */
+export class ReportConflict extends Error {
+  readonly current: LostFoundItem | null;
+
+  constructor(current: LostFoundItem | null) {
+    super(
+      current
+        ? 'Conflict: the report changed since it was read'
+        : 'Conflict: the report was removed since it was read',
+    );
+    this.name = 'ReportConflict';
+    this.current = current;
+  }
+}

@@ -1,0 +1,552 @@
+import { connectionMessage } from '../../../core/utils/connectionProblem';
+import { ReportConflict, type LostFoundRepository } from '../data/LostFoundRepository';
+import {
+  ActivityLog,
+  ClaimRecord,
+  LostFoundItem,
+  Timestamp,
+  type ClaimStatus,
+  type ItemCategory,
+  type ItemStatus,
+  type ItemType,
+  type LostFoundItemFields,
+  type ReportDraft,
+} from '../models/lostFoundModels';
+import { LostFoundViewModel } from './LostFoundViewModel';
+
+type Call = {
+  name: keyof LostFoundRepository;
+  args: unknown[];
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+};
+
+/** Every call waits until the test answers it, so any order of answers can be played. */
+class FakeRepository implements LostFoundRepository {
+  readonly calls: Call[] = [];
+
+  loadItems = () => this._call<LostFoundItem[]>('loadItems', []);
+  addReport = (draft: ReportDraft) => this._call<LostFoundItem>('addReport', [draft]);
+  updateReport = (id: string, draft: ReportDraft) =>
+    this._call<LostFoundItem | null>('updateReport', [id, draft]);
+  deleteReport = (id: string) => this._call<void>('deleteReport', [id]);
+  changeStatus = (id: string, status: ItemStatus) =>
+    this._call<LostFoundItem | null>('changeStatus', [id, status]);
+  submitClaim = (id: string, claim: ClaimRecord) =>
+    this._call<LostFoundItem | null>('submitClaim', [id, claim]);
+  resolveClaim = (id: string, decision: ClaimStatus, nextStatus: ItemStatus) =>
+    this._call<LostFoundItem | null>('resolveClaim', [id, decision, nextStatus]);
+
+  /** The latest call, which must have this name. */
+  last(name: keyof LostFoundRepository): Call {
+    const call = this.calls.at(-1);
+    if (call?.name !== name) throw new Error(`expected a ${name} call, got ${call?.name}`);
+    return call;
+  }
+
+  private _call<T>(name: keyof LostFoundRepository, args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({ name, args, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+}
+
+const at = Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp;
+
+function claim(status: ClaimStatus): ClaimRecord {
+  return new ClaimRecord({
+    claimantName: 'Budi',
+    contact: '0813',
+    note: 'Milik saya',
+    submittedAt: at,
+    status,
+  });
+}
+
+function report(
+  id: string,
+  type: ItemType,
+  category: ItemCategory,
+  status: ItemStatus,
+  fields: Partial<LostFoundItemFields> = {},
+): LostFoundItem {
+  return new LostFoundItem({
+    id,
+    userId: 'user-1',
+    title: `Barang ${id}`,
+    type,
+    category,
+    location: 'Kampus',
+    description: 'Belum ada catatan tambahan.',
+    reportedBy: 'Ayu',
+    contact: 'kunci-0812',
+    reportedAt: at,
+    status,
+    claim: null,
+    activities: [new ActivityLog({ message: 'Laporan dibuat', actor: 'Ayu', timestamp: at })],
+    ...fields,
+  });
+}
+
+const a = report('ITM-1', 'found', 'keys', 'open', { title: 'Kunci motor' });
+const b = report('ITM-2', 'lost', 'bags', 'claimReview', { title: 'Dompet', reportedBy: 'Budi' });
+const c = report('ITM-3', 'found', 'electronics', 'returned', {
+  title: 'Laptop',
+  description: 'Ada gantungan KUNCI',
+  claim: claim('approved'),
+});
+const d = report('ITM-4', 'lost', 'other', 'open', { title: 'Payung', claim: claim('waiting') });
+const e = report('ITM-5', 'found', 'documents', 'returned', {
+  title: 'KTP',
+  claim: claim('waiting'),
+});
+const all = [a, b, c, d, e];
+
+const draft: ReportDraft = {
+  title: 'Jaket',
+  type: 'found',
+  category: 'clothing',
+  location: 'Aula',
+  description: 'Belum ada catatan tambahan.',
+  reportedBy: 'Ayu',
+  contact: '0812',
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function loaded(items: LostFoundItem[] = all) {
+  const repository = new FakeRepository();
+  const viewModel = new LostFoundViewModel(repository);
+  repository.last('loadItems').resolve(items);
+  await settle();
+  return { repository, viewModel };
+}
+
+const ids = (items: readonly LostFoundItem[]) => items.map((item) => item.id);
+
+describe('LostFoundViewModel views', () => {
+  it.each([
+    ['no text', '', ids(all)],
+    ['only spaces', '   ', ids(all)],
+    ['kunci in capitals with spaces', '  KUNCI ', ['ITM-1', 'ITM-3']],
+    ['a status label', 'Terbuka', ['ITM-1', 'ITM-4']],
+    ['a type label', 'Hilang', []],
+    ['a category label with its ampersand', 'tas & dompet', ['ITM-2']],
+    ['an id in another case', 'itm-3', ['ITM-3']],
+    ['the reporter, not the claimant', 'budi', ['ITM-2']],
+    ['two words in order', 'kunci motor', ['ITM-1']],
+    ['two words out of order', 'motor kunci', []],
+  ])('searches %s', async (_case, query, expected) => {
+    const { viewModel } = await loaded();
+    viewModel.setQuery(query);
+    expect(ids(viewModel.filteredItems)).toEqual(expected);
+  });
+
+  it.each([
+    ['type', (vm: LostFoundViewModel) => vm.setTypeFilter('lost'), ['ITM-2', 'ITM-4']],
+    ['status', (vm: LostFoundViewModel) => vm.setStatusFilter('returned'), ['ITM-3', 'ITM-5']],
+    ['category', (vm: LostFoundViewModel) => vm.setCategoryFilter('keys'), ['ITM-1']],
+    [
+      'type, status and text together',
+      (vm: LostFoundViewModel) => {
+        vm.setTypeFilter('found');
+        vm.setStatusFilter('returned');
+        vm.setQuery('ktp');
+      },
+      ['ITM-5'],
+    ],
+  ])('filters by %s, keeping the order', async (_case, filter, expected) => {
+    const { viewModel } = await loaded();
+    filter(viewModel);
+    expect(ids(viewModel.filteredItems)).toEqual(expected);
+  });
+
+  it('counts all loaded reports, whatever the text and filters', async () => {
+    const { viewModel } = await loaded();
+    const counts = { foundCount: 3, lostCount: 2, awaitingCount: 3, resolvedCount: 2 };
+    expect(viewModel.metrics).toEqual(counts);
+    viewModel.setQuery('payung');
+    viewModel.setTypeFilter('found');
+    expect(viewModel.metrics).toEqual(counts);
+  });
+
+  it('counts a report under review that also has a waiting claim once', async () => {
+    const { viewModel } = await loaded([
+      report('ITM-9', 'lost', 'keys', 'claimReview', { claim: claim('waiting') }),
+    ]);
+    expect(viewModel.metrics.awaitingCount).toBe(1);
+  });
+
+  it('hands out a list that later changes do not touch', async () => {
+    const { repository, viewModel } = await loaded();
+    const before = viewModel.items;
+    const adding = viewModel.addReport(draft);
+    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    await adding;
+    expect(ids(before)).toEqual(ids(all));
+    expect(Object.isFrozen(before)).toBe(true);
+    expect(ids(viewModel.filteredItems)).toEqual(['ITM-6', ...ids(all)]);
+  });
+
+  it('finds reports by exact id among all loaded ones', async () => {
+    const { viewModel } = await loaded();
+    viewModel.setTypeFilter('lost');
+    expect(viewModel.itemById('ITM-1')).toBe(a);
+    expect(viewModel.itemById('itm-1')).toBeNull();
+    expect(viewModel.itemById('ITM-99')).toBeNull();
+  });
+});
+
+describe('LostFoundViewModel selection', () => {
+  it('selects the first report after loading and keeps a selection that still passes', async () => {
+    const { viewModel } = await loaded();
+    expect(viewModel.selectedItem).toBe(a);
+    viewModel.selectItem(c);
+    viewModel.setQuery('kunci');
+    expect(viewModel.selectedItem).toBe(c);
+  });
+
+  it('selects nothing when nothing passes, and the first report again when cleared', async () => {
+    const { viewModel } = await loaded();
+    viewModel.setTypeFilter('lost');
+    expect(viewModel.selectedItem).toBe(b);
+    viewModel.setCategoryFilter('keys');
+    expect(viewModel.selectedItem).toBeNull();
+    viewModel.setCategoryFilter(null);
+    expect(viewModel.selectedItem).toBe(b);
+  });
+
+  it('lets a hidden report be selected until the next change of the text', async () => {
+    const { viewModel } = await loaded();
+    viewModel.setTypeFilter('lost');
+    viewModel.selectItem(a);
+    expect(viewModel.selectedItem).toBe(a);
+    viewModel.setQuery('');
+    expect(viewModel.selectedItem).toBe(b);
+  });
+
+  it('gives no selected report for an id that is not loaded', async () => {
+    const { viewModel } = await loaded();
+    viewModel.selectItem(report('ITM-99', 'lost', 'keys', 'open'));
+    expect(viewModel.selectedItem).toBeNull();
+  });
+
+  it('selects nothing after loading no reports', async () => {
+    const { viewModel } = await loaded([]);
+    expect(viewModel.selectedItem).toBeNull();
+    expect(viewModel.metrics).toEqual({
+      foundCount: 0,
+      lostCount: 0,
+      awaitingCount: 0,
+      resolvedCount: 0,
+    });
+  });
+
+  it.each([
+    ['setQuery', (vm: LostFoundViewModel) => vm.setQuery('')],
+    ['setTypeFilter', (vm: LostFoundViewModel) => vm.setTypeFilter(null)],
+    ['setStatusFilter', (vm: LostFoundViewModel) => vm.setStatusFilter(null)],
+    ['setCategoryFilter', (vm: LostFoundViewModel) => vm.setCategoryFilter(null)],
+    ['selectItem', (vm: LostFoundViewModel) => vm.selectItem(a)],
+  ])('%s notifies once even when nothing changes', async (_case, command) => {
+    const { viewModel } = await loaded();
+    const listener = jest.fn();
+    viewModel.addListener(listener);
+    command(viewModel);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+type Command = (vm: LostFoundViewModel) => Promise<unknown>;
+
+const commands: [string, Command, string][] = [
+  ['loadItems', (vm) => vm.loadItems(), 'Laporan tidak bisa dimuat. Coba lagi.'],
+  ['addReport', (vm) => vm.addReport(draft), 'Laporan tidak tersimpan. Coba lagi.'],
+  [
+    'updateReport',
+    (vm) => vm.updateReport('ITM-2', draft),
+    'Perubahan laporan tidak tersimpan. Coba lagi.',
+  ],
+  ['deleteReport', (vm) => vm.deleteReport('ITM-2'), 'Laporan tidak terhapus. Coba lagi.'],
+  [
+    'changeStatus',
+    (vm) => vm.changeStatus('ITM-2', 'matched'),
+    'Status laporan tidak berubah. Coba lagi.',
+  ],
+  [
+    'submitClaim',
+    (vm) => vm.submitClaim('ITM-2', claim('waiting')),
+    'Klaim tidak terkirim. Coba lagi.',
+  ],
+  [
+    'resolveClaim',
+    (vm) => vm.resolveClaim('ITM-2', 'approved', 'matched'),
+    'Status laporan tidak berubah. Coba lagi.',
+  ],
+];
+
+const successes: Record<string, unknown> = {
+  loadItems: all,
+  addReport: report('ITM-6', 'found', 'clothing', 'open'),
+  deleteReport: undefined,
+};
+
+describe('LostFoundViewModel commands', () => {
+  it('starts loading when built', () => {
+    const repository = new FakeRepository();
+    void new LostFoundViewModel(repository);
+    expect(repository.calls.map((call) => call.name)).toEqual(['loadItems']);
+  });
+
+  it.each(commands)(
+    '%s notifies twice, the first time before the repository is called',
+    async (name, command) => {
+      const { repository, viewModel } = await loaded();
+      const callsAtNotice: number[] = [];
+      viewModel.addListener(() => callsAtNotice.push(repository.calls.length));
+      const running = command(viewModel);
+      repository.last(name as keyof LostFoundRepository).resolve(successes[name] ?? b);
+      await running;
+      expect(callsAtNotice).toEqual([1, 2]);
+    },
+  );
+
+  it.each(commands)(
+    '%s leaves everything as it was on a failure, the message set at the second notice',
+    async (name, command, fallback) => {
+      const { repository, viewModel } = await loaded();
+      viewModel.selectItem(c);
+      viewModel.setQuery('a');
+      const before = { items: viewModel.items, filtered: ids(viewModel.filteredItems) };
+      const seen: (string | null)[] = [];
+      viewModel.addListener(() => seen.push(viewModel.takeProblemMessage()));
+      const running = command(viewModel);
+      repository.last(name as keyof LostFoundRepository).reject(new Error('permission denied'));
+      await expect(running).resolves.toBeFalsy();
+      expect(seen).toEqual([null, fallback]);
+      expect(viewModel.items).toBe(before.items);
+      expect(ids(viewModel.filteredItems)).toEqual(before.filtered);
+      expect(viewModel.selectedItem).toBe(c);
+    },
+  );
+
+  it.each(commands)(
+    '%s gives the connection message for a connection failure',
+    async (name, command) => {
+      const { repository, viewModel } = await loaded();
+      const running = command(viewModel);
+      repository.last(name as keyof LostFoundRepository).reject(new Error('Failed Host lookup'));
+      await running;
+      expect(viewModel.takeProblemMessage()).toBe(connectionMessage);
+    },
+  );
+
+  it('keeps the last message until taken, then gives none', async () => {
+    const { repository, viewModel } = await loaded();
+    const first = viewModel.deleteReport('ITM-1');
+    repository.last('deleteReport').reject(new Error('refused'));
+    await first;
+    const second = viewModel.addReport(draft);
+    repository.last('addReport').reject(new Error('SOCKET closed'));
+    await second;
+    expect(viewModel.takeProblemMessage()).toBe(connectionMessage);
+    expect(viewModel.takeProblemMessage()).toBeNull();
+  });
+
+  it('still sends the closing notice when the failure has no text form', async () => {
+    const { repository, viewModel } = await loaded();
+    const listener = jest.fn();
+    viewModel.addListener(listener);
+    const running = viewModel.loadItems();
+    repository.last('loadItems').reject(Object.create(null));
+    await expect(running).rejects.toThrow(TypeError);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts a new report first, selects it and clears the text and the status filter', async () => {
+    const { repository, viewModel } = await loaded();
+    viewModel.setQuery('dompet');
+    viewModel.setStatusFilter('claimReview');
+    viewModel.setCategoryFilter('clothing');
+    const created = report('ITM-6', 'found', 'clothing', 'open');
+    const adding = viewModel.addReport(draft);
+    expect(repository.last('addReport').args).toEqual([draft]);
+    repository.last('addReport').resolve(created);
+    await expect(adding).resolves.toBe(created);
+    expect(viewModel.items[0]).toBe(created);
+    expect(viewModel.selectedItem).toBe(created);
+    expect(ids(viewModel.filteredItems)).toEqual(['ITM-6']);
+    expect(viewModel.statusFilter).toBeNull();
+    expect(viewModel.categoryFilter).toBe('clothing');
+  });
+
+  it('keeps a type filter that hides the new report and selects the first that passes', async () => {
+    const { repository, viewModel } = await loaded();
+    viewModel.setTypeFilter('lost');
+    const adding = viewModel.addReport(draft);
+    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    await adding;
+    expect(viewModel.typeFilter).toBe('lost');
+    expect(ids(viewModel.filteredItems)).toEqual(['ITM-2', 'ITM-4']);
+    expect(viewModel.selectedItem).toBe(b);
+  });
+
+  it.each([
+    ['updateReport', (vm: LostFoundViewModel) => vm.updateReport('ITM-3', draft)],
+    ['changeStatus', (vm: LostFoundViewModel) => vm.changeStatus('ITM-3', 'open')],
+    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', claim('waiting'))],
+    ['resolveClaim', (vm: LostFoundViewModel) => vm.resolveClaim('ITM-3', 'rejected', 'open')],
+  ])('%s puts the changed report in its place and selects it', async (name, command) => {
+    const { repository, viewModel } = await loaded();
+    const changed = c.copyWith({ title: 'Laptop abu-abu', activities: [] });
+    const running = command(viewModel);
+    repository.last(name as keyof LostFoundRepository).resolve(changed);
+    await expect(running).resolves.toBe(changed);
+    expect(viewModel.items).toEqual([a, b, changed, d, e]);
+    expect(viewModel.selectedItem).toBe(changed);
+  });
+
+  it.each([
+    ['updateReport', (vm: LostFoundViewModel) => vm.updateReport('ITM-3', draft)],
+    ['changeStatus', (vm: LostFoundViewModel) => vm.changeStatus('ITM-3', 'open')],
+    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', claim('waiting'))],
+    ['resolveClaim', (vm: LostFoundViewModel) => vm.resolveClaim('ITM-3', 'approved', 'matched')],
+  ])('%s changes nothing and shows no message when the report is gone', async (name, command) => {
+    const { repository, viewModel } = await loaded();
+    const before = viewModel.items;
+    const listener = jest.fn();
+    viewModel.addListener(listener);
+    const running = command(viewModel);
+    repository.last(name as keyof LostFoundRepository).resolve(null);
+    await expect(running).resolves.toBeNull();
+    expect(viewModel.items).toBe(before);
+    expect(viewModel.selectedItem).toBe(a);
+    expect(viewModel.takeProblemMessage()).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves the selection when a claim takes the selected report out of the status filter', async () => {
+    const { repository, viewModel } = await loaded();
+    viewModel.setStatusFilter('open');
+    viewModel.selectItem(d);
+    const claiming = viewModel.submitClaim('ITM-4', claim('waiting'));
+    repository
+      .last('submitClaim')
+      .resolve(d.copyWith({ status: 'claimReview', claim: claim('waiting'), activities: [] }));
+    await claiming;
+    expect(viewModel.selectedItem).toBe(a);
+    expect(ids(viewModel.filteredItems)).toEqual(['ITM-1']);
+  });
+
+  it('removes a report only after the backend confirmed the deletion', async () => {
+    const { repository, viewModel } = await loaded();
+    const deleting = viewModel.deleteReport('ITM-1');
+    expect(ids(viewModel.items)).toEqual(ids(all));
+    repository.last('deleteReport').resolve(undefined);
+    await deleting;
+    expect(ids(viewModel.items)).toEqual(['ITM-2', 'ITM-3', 'ITM-4', 'ITM-5']);
+    expect(viewModel.selectedItem).toBe(b);
+  });
+
+  it('keeps a selection that still passes when another report is deleted', async () => {
+    const { repository, viewModel } = await loaded();
+    viewModel.selectItem(d);
+    const deleting = viewModel.deleteReport('ITM-1');
+    repository.last('deleteReport').resolve(undefined);
+    await deleting;
+    expect(viewModel.selectedItem).toBe(d);
+  });
+
+  it.each([
+    ['its stored copy', c.copyWith({ status: 'open', activities: [] })],
+    ['nothing when it is gone', null],
+  ])('replaces a report that changed elsewhere with %s', async (_case, current) => {
+    const { repository, viewModel } = await loaded();
+    viewModel.setStatusFilter('returned');
+    expect(viewModel.selectedItem).toBe(c);
+    const seen: (string | null)[] = [];
+    viewModel.addListener(() => seen.push(viewModel.takeProblemMessage()));
+    const running = viewModel.changeStatus('ITM-3', 'matched');
+    repository.last('changeStatus').reject(new ReportConflict(current));
+    await expect(running).resolves.toBeNull();
+    expect(seen).toEqual([null, 'Status laporan tidak berubah. Coba lagi.']);
+    expect(viewModel.items).toEqual(current ? [a, b, current, d, e] : [a, b, d, e]);
+    expect(viewModel.selectedItem).toBe(e);
+  });
+
+  it('lets a load that finishes after an add replace the whole list', async () => {
+    const { repository, viewModel } = await loaded();
+    const loading = viewModel.loadItems();
+    const adding = viewModel.addReport(draft);
+    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    await adding;
+    repository.calls[1]?.resolve([b, c]);
+    await loading;
+    expect(viewModel.items).toEqual([b, c]);
+    expect(viewModel.selectedItem).toBe(b);
+  });
+
+  it('applies overlapping changes to the list current when each answer arrives', async () => {
+    const { repository, viewModel } = await loaded();
+    const first = viewModel.changeStatus('ITM-1', 'matched');
+    const second = viewModel.changeStatus('ITM-4', 'matched');
+    const deleting = viewModel.deleteReport('ITM-5');
+    const changedD = d.copyWith({ status: 'matched', activities: [] });
+    const changedA = a.copyWith({ status: 'matched', activities: [] });
+    repository.calls[2]?.resolve(changedD);
+    await second;
+    repository.calls[3]?.resolve(undefined);
+    await deleting;
+    repository.calls[1]?.resolve(changedA);
+    await first;
+    expect(viewModel.items).toEqual([changedA, b, c, changedD]);
+    expect(viewModel.selectedItem).toBe(changedA);
+  });
+
+  it('does not bring back a report deleted while its change was running', async () => {
+    const { repository, viewModel } = await loaded();
+    const changing = viewModel.changeStatus('ITM-1', 'matched');
+    const deleting = viewModel.deleteReport('ITM-1');
+    repository.calls[2]?.resolve(undefined);
+    await deleting;
+    repository.calls[1]?.resolve(a.copyWith({ status: 'matched', activities: [] }));
+    await changing;
+    expect(ids(viewModel.items)).toEqual(['ITM-2', 'ITM-3', 'ITM-4', 'ITM-5']);
+    expect(viewModel.selectedItem).toBe(b);
+  });
+});
+
+describe('LostFoundViewModel listeners', () => {
+  it('reaches no one after dispose, while a running command still finishes', async () => {
+    const { repository, viewModel } = await loaded();
+    const listener = jest.fn();
+    viewModel.addListener(listener);
+    const adding = viewModel.addReport(draft);
+    viewModel.dispose();
+    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    await expect(adding).resolves.toBeTruthy();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(() => viewModel.addListener(listener)).toThrow('used after dispose');
+  });
+
+  it('removes one registration of a listener at a time', async () => {
+    const { viewModel } = await loaded();
+    const listener = jest.fn();
+    viewModel.addListener(listener);
+    viewModel.addListener(listener);
+    viewModel.removeListener(listener);
+    viewModel.setQuery('x');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the listeners registered when the notification started', async () => {
+    const { viewModel } = await loaded();
+    const late = jest.fn();
+    const first = jest.fn(() => viewModel.addListener(late));
+    viewModel.addListener(first);
+    viewModel.setQuery('x');
+    expect(late).not.toHaveBeenCalled();
+    viewModel.setQuery('y');
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,330 @@
+// The state behind the main screen: loaded reports, search text, filters, selection and the
+// one-shot problem message. Plain TypeScript; screens redraw when it notifies.
+
+import { itemProblemMessage } from '../../../core/utils/itemProblemMessage';
+import { ReportConflict, type LostFoundRepository } from '../data/LostFoundRepository';
+import {
+  ClaimStatus,
+  ItemCategory,
+  ItemStatus,
+  ItemType,
+  type ClaimRecord,
+  type DashboardMetrics,
+  type LostFoundItem,
+  type ReportDraft,
+} from '../models/lostFoundModels';
+
+export type Listener = () => void;
+
+const fallbacks = {
+  loadItems: 'Laporan tidak bisa dimuat. Coba lagi.',
+  addReport: 'Laporan tidak tersimpan. Coba lagi.',
+  updateReport: 'Perubahan laporan tidak tersimpan. Coba lagi.',
+  deleteReport: 'Laporan tidak terhapus. Coba lagi.',
+  changeStatus: 'Status laporan tidak berubah. Coba lagi.',
+  submitClaim: 'Klaim tidak terkirim. Coba lagi.',
+  resolveClaim: 'Status laporan tidak berubah. Coba lagi.',
+} as const;
+
+// The labels are searched in lower case; they are fixed, so lower them once.
+const lowerCategoryLabels = _lowerLabels(ItemCategory);
+const lowerStatusLabels = _lowerLabels(ItemStatus);
+
+export class LostFoundViewModel {
+  private readonly _repository: LostFoundRepository;
+  private _items: readonly LostFoundItem[] = Object.freeze([]);
+  private _selectedItemId: string | null = null;
+  private _query = '';
+  private _typeFilter: ItemType | null = null;
+  private _statusFilter: ItemStatus | null = null;
+  private _categoryFilter: ItemCategory | null = null;
+  private _problemMessage: string | null = null;
+  // Replaced, never changed in place, so a notification walks the listeners it started with.
+  private _listeners: readonly Listener[] = [];
+  private _disposed = false;
+
+  /** Starts the first load at once; its first notification reaches no one yet. */
+  constructor(repository: LostFoundRepository) {
+    this._repository = repository;
+    void this.loadItems();
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) throw new Error('LostFoundViewModel was used after dispose');
+    this._listeners = [...this._listeners, listener];
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners = this._listeners.filter((_, at) => at !== index);
+  }
+
+  /** Drops every listener; a command still running finishes without reaching anyone. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+
+  /** All loaded reports; the list handed out never changes afterwards. */
+  get items(): readonly LostFoundItem[] {
+    return this._items;
+  }
+
+  get filteredItems(): LostFoundItem[] {
+    const query = this._query.trim().toLowerCase();
+    const { _typeFilter: type, _statusFilter: status, _categoryFilter: category } = this;
+    return this._items.filter(
+      (item) =>
+        (type === null || item.type === type) &&
+        (status === null || item.status === status) &&
+        (category === null || item.category === category) &&
+        (query === '' || _matchesQuery(item, query)),
+    );
+  }
+
+  get selectedItem(): LostFoundItem | null {
+    return this._selectedItemId === null ? null : this.itemById(this._selectedItemId);
+  }
+
+  get metrics(): DashboardMetrics {
+    let foundCount = 0;
+    let lostCount = 0;
+    let awaitingCount = 0;
+    let resolvedCount = 0;
+    for (const item of this._items) {
+      if (item.type === ItemType.found) foundCount += 1;
+      if (item.type === ItemType.lost) lostCount += 1;
+      if (item.status === ItemStatus.claimReview || item.claim?.status === ClaimStatus.waiting) {
+        awaitingCount += 1;
+      }
+      if (item.status === ItemStatus.returned) resolvedCount += 1;
+    }
+    return Object.freeze({ foundCount, lostCount, awaitingCount, resolvedCount });
+  }
+
+  get typeFilter(): ItemType | null {
+    return this._typeFilter;
+  }
+
+  get statusFilter(): ItemStatus | null {
+    return this._statusFilter;
+  }
+
+  get categoryFilter(): ItemCategory | null {
+    return this._categoryFilter;
+  }
+
+  /** The first loaded report with exactly this id, whatever the filters. */
+  itemById(id: string): LostFoundItem | null {
+    return this._items.find((item) => item.id === id) ?? null;
+  }
+
+  setQuery(text: string): void {
+    this._query = text;
+    this._syncSelection();
+    this._notify();
+  }
+
+  setTypeFilter(type: ItemType | null): void {
+    this._typeFilter = type;
+    this._syncSelection();
+    this._notify();
+  }
+
+  setStatusFilter(status: ItemStatus | null): void {
+    this._statusFilter = status;
+    this._syncSelection();
+    this._notify();
+  }
+
+  setCategoryFilter(category: ItemCategory | null): void {
+    this._categoryFilter = category;
+    this._syncSelection();
+    this._notify();
+  }
+
+  /** Selects any loaded report, also one the filters hide; the selection is not repaired. */
+  selectItem(item: LostFoundItem): void {
+    this._selectedItemId = item.id;
+    this._notify();
+  }
+
+  /** The message of the last failed command, once; null until another command fails. */
+  takeProblemMessage(): string | null {
+    const message = this._problemMessage;
+    this._problemMessage = null;
+    return message;
+  }
+
+  async loadItems(): Promise<void> {
+    await this._run(
+      () => this._repository.loadItems(),
+      (items) => {
+        this._items = Object.freeze([...items]);
+        this._syncSelection();
+      },
+      fallbacks.loadItems,
+    );
+  }
+
+  addReport(draft: ReportDraft): Promise<LostFoundItem | null> {
+    return this._run(
+      () => this._repository.addReport(draft),
+      (created) => {
+        this._items = Object.freeze([created, ...this._items]);
+        this._selectedItemId = created.id;
+        this._query = '';
+        this._statusFilter = null;
+        this._syncSelection();
+      },
+      fallbacks.addReport,
+    );
+  }
+
+  updateReport(id: string, draft: ReportDraft): Promise<LostFoundItem | null> {
+    return this._runChange(
+      id,
+      () => this._repository.updateReport(id, draft),
+      fallbacks.updateReport,
+    );
+  }
+
+  async deleteReport(id: string): Promise<void> {
+    await this._run(
+      () => this._repository.deleteReport(id),
+      () => {
+        this._items = Object.freeze(this._items.filter((item) => item.id !== id));
+        this._syncSelection();
+      },
+      fallbacks.deleteReport,
+    );
+  }
+
+  changeStatus(id: string, status: ItemStatus): Promise<LostFoundItem | null> {
+    return this._runChange(
+      id,
+      () => this._repository.changeStatus(id, status),
+      fallbacks.changeStatus,
+    );
+  }
+
+  submitClaim(id: string, claim: ClaimRecord): Promise<LostFoundItem | null> {
+    return this._runChange(
+      id,
+      () => this._repository.submitClaim(id, claim),
+      fallbacks.submitClaim,
+    );
+  }
+
+  resolveClaim(
+    id: string,
+    decision: ClaimStatus,
+    nextStatus: ItemStatus,
+  ): Promise<LostFoundItem | null> {
+    return this._runChange(
+      id,
+      () => this._repository.resolveClaim(id, decision, nextStatus),
+      fallbacks.resolveClaim,
+    );
+  }
+
+  /**
+   * The frame of every command: notify, call, apply the result or set the problem message, notify
+   * again. The second notification happens even when building the message fails. `changedId` is
+   * the report a guarded change was about.
+   */
+  private async _run<Result>(
+    call: () => Promise<Result>,
+    apply: (result: Result) => void,
+    fallback: string,
+    changedId?: string,
+  ): Promise<Result | null> {
+    this._notify();
+    let result: Result;
+    try {
+      result = await call();
+    } catch (error) {
+      try {
+        if (changedId !== undefined && error instanceof ReportConflict) {
+          this._takeStoredCopy(changedId, error.current);
+        }
+        this._problemMessage = itemProblemMessage(error, fallback);
+      } finally {
+        this._notify();
+      }
+      return null;
+    }
+    apply(result);
+    this._notify();
+    return result;
+  }
+
+  /** A change of one report: the returned report takes its place; none changes nothing. */
+  private _runChange(
+    id: string,
+    call: () => Promise<LostFoundItem | null>,
+    fallback: string,
+  ): Promise<LostFoundItem | null> {
+    return this._run(
+      call,
+      (changed) => {
+        if (!changed) return;
+        this._items = Object.freeze(
+          this._items.map((item) => (item.id === changed.id ? changed : item)),
+        );
+        this._selectedItemId = changed.id;
+        this._syncSelection();
+      },
+      fallback,
+      id,
+    );
+  }
+
+  // The change was refused because the report changed elsewhere: show it as it is now stored.
+  private _takeStoredCopy(id: string, current: LostFoundItem | null): void {
+    this._items = Object.freeze(
+      current === null
+        ? this._items.filter((item) => item.id !== id)
+        : this._items.map((item) => (item.id === id ? current : item)),
+    );
+    this._syncSelection();
+  }
+
+  private _syncSelection(): void {
+    const filtered = this.filteredItems;
+    const first = filtered[0];
+    if (first === undefined) {
+      this._selectedItemId = null;
+    } else if (
+      this._selectedItemId === null ||
+      !filtered.some((item) => item.id === this._selectedItemId)
+    ) {
+      this._selectedItemId = first.id;
+    }
+  }
+
+  private _notify(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
+
+function _matchesQuery(item: LostFoundItem, query: string): boolean {
+  return (
+    item.title.toLowerCase().includes(query) ||
+    item.id.toLowerCase().includes(query) ||
+    item.location.toLowerCase().includes(query) ||
+    item.description.toLowerCase().includes(query) ||
+    item.reportedBy.toLowerCase().includes(query) ||
+    lowerCategoryLabels[item.category].includes(query) ||
+    lowerStatusLabels[item.status].includes(query)
+  );
+}
+
+function _lowerLabels<Member extends string>(enumeration: {
+  members: readonly Member[];
+  label(member: Member): string;
+}): Record<Member, string> {
+  return Object.fromEntries(
+    enumeration.members.map((member) => [member, enumeration.label(member).toLowerCase()]),
+  ) as Record<Member, string>;
+}

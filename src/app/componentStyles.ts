@@ -1,0 +1,32 @@
+// The frame's styles for app bars, cards and text fields. Paper has no per-component theme, so
+// screens spread these into the components they draw.
+import type { TextInputProps } from 'react-native-paper';
+import type { ViewStyle } from 'react-native';
+import { appTheme } from './theme';
+
+const { colors } = appTheme;
+
+/** App bars: surface background, on-surface foreground, flat, title not centred. */
+export const appBarStyle: ViewStyle = { backgroundColor: colors.surface, elevation: 0 };
+export const appBarForeground = colors.onSurface;
+
+/** Cards: flat, no outer margin, radius 8, a 1-pixel outline-variant border. */
+export const cardStyle: ViewStyle = {
+  elevation: 0,
+  margin: 0,
+  borderRadius: 8,
+  borderWidth: 1,
+  borderColor: colors.outlineVariant,
+  backgroundColor: colors.surface,
+};
+
+/** Text fields: filled with the surface colour inside an outline of radius 8 and 1 pixel. */
+export const textInputProps: Pick<
+  TextInputProps,
+  'mode' | 'outlineColor' | 'outlineStyle' | 'style'
+> = {
+  mode: 'outlined',
+  outlineColor: colors.outlineVariant,
+  outlineStyle: { borderRadius: 8, borderWidth: 1 },
+  style: { backgroundColor: colors.surface },
+};

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { cardStyle } from '../../../app/componentStyles';
+import { appFont } from '../../../app/fonts';
+import { screenBackground, useAppTheme } from '../../../app/theme';
+
+const logo = require('../../../../assets/logo.png');
+
+type Props = { title: string; subtitle: string; children: ReactNode };
+
+/** The sign-in and registration screens: the logo, a title and a line above the form, in a card. */
+export function AuthCard({ title, subtitle, children }: Props) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.centre}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[cardStyle, styles.card]}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text variant="headlineSmall" style={styles.title}>
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {subtitle}
+        </Text>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+  centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 400, padding: 24, gap: 12 },
+  logo: { width: 72, height: 72, alignSelf: 'center' },
+  title: { ...appFont(700), textAlign: 'center', marginTop: 4 },
+  subtitle: { textAlign: 'center', marginBottom: 12 },
+});

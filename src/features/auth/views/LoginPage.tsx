@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useForm } from 'react-hook-form';
+import { useBackend } from '../../../app/BackendContext';
+import { appFont } from '../../../app/fonts';
+import { pushRoute } from '../../../app/navigatorKey';
+import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
+import { brandColor, useAppTheme } from '../../../app/theme';
+import { AccountFailure } from '../../../core/backend/failures';
+import {
+  authProblemMessage,
+  unexpectedProblemMessage,
+} from '../../../core/utils/authProblemMessage';
+import { saveAccountPhone } from '../data/accountPhone';
+import { validateEmail, validatePassword } from './accountValidators';
+import { AuthCard } from './AuthCard';
+import { BusyButton } from './BusyButton';
+import { FormTextField } from './FormTextField';
+import { usePageShown } from './usePageShown';
+
+type LoginFields = { email: string; password: string };
+
+const signInFallback = 'Tidak bisa masuk. Coba lagi.';
+
+function _showErrorSnackBar(message: string): void {
+  postFailureNotice(message);
+}
+
+/** The sign-in screen. After a sign-in the session gate shows the home page; this page never navigates there. */
+export function LoginPage() {
+  const backend = useBackend();
+  const theme = useAppTheme();
+  const page = usePageShown(backend);
+  const { control, handleSubmit } = useForm<LoginFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '', password: '' },
+  });
+  const passwordField = useRef<NativeTextInput>(null);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const _handleLogin = handleSubmit(async ({ email, password }) => {
+    setIsLoading(true);
+    try {
+      await backend.passwordSignIn(email.trim(), password);
+      try {
+        await saveAccountPhone(backend);
+      } catch {
+        // The number stays in the metadata; the next sign-in copies it.
+      }
+      if (page.isShownOrSwitchedByGate()) postSuccessNotice('Berhasil masuk.');
+    } catch (error) {
+      const message =
+        error instanceof AccountFailure
+          ? authProblemMessage(error, signInFallback)
+          : unexpectedProblemMessage(error, signInFallback);
+      if (page.isShown()) _showErrorSnackBar(message);
+    } finally {
+      if (page.isShown()) setIsLoading(false);
+    }
+  });
+
+  return (
+    <AuthCard
+      title="Selamat Datang Kembali"
+      subtitle="Masuk untuk mengelola laporan barang hilang dan ditemukan"
+    >
+      <FormTextField
+        control={control}
+        name="email"
+        validate={validateEmail}
+        label="Alamat Email"
+        icon="email-outline"
+        testID="loginEmailField"
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormTextField
+        control={control}
+        name="password"
+        validate={validatePassword}
+        label="Kata Sandi"
+        icon="lock-outline"
+        testID="loginPasswordField"
+        inputRef={passwordField}
+        obscured={{
+          hidden: obscurePassword,
+          toggle: () => setObscurePassword((hidden) => !hidden),
+        }}
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void _handleLogin()}
+      />
+      <BusyButton
+        label="Masuk"
+        color={brandColor}
+        busy={isLoading}
+        testID="loginSubmitButton"
+        onPress={() => void _handleLogin()}
+      />
+      <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
+        {'Belum punya akun? '}
+        <Text
+          testID="goToRegisterButton"
+          accessibilityRole="button"
+          style={styles.switchAction}
+          onPress={() => pushRoute('RegisterPage')}
+        >
+          Daftar Sekarang
+        </Text>
+      </Text>
+    </AuthCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchLine: { textAlign: 'center', marginTop: 4 },
+  switchAction: { ...appFont(700), color: brandColor },
+});

@@ -1,0 +1,191 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
+import { useBackend } from '../../../app/BackendContext';
+import { appBarForeground, appBarStyle, cardStyle } from '../../../app/componentStyles';
+import { appFont } from '../../../app/fonts';
+import { showBottomSheet, showDialog } from '../../../app/modals';
+import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
+import { brandColor, failureColor, screenBackground, useAppTheme } from '../../../app/theme';
+import type { AccountUser } from '../../../core/backend/BackendClient';
+import { formatDateTime } from '../../../core/utils/dateFormatter';
+import { Timestamp } from '../../lost-found/models/timestamp';
+import { lookUpPhoneNumber, profileName, profilePhoneLine } from '../data/accountPhone';
+import { BusyButton } from './BusyButton';
+import { EditProfileSheet } from './EditProfileSheet';
+import { usePageShown } from './usePageShown';
+
+function _joined(user: AccountUser | undefined): string {
+  const moment = user ? Timestamp.tryParse(user.createdAt) : null;
+  return moment ? formatDateTime(moment.toDate()) : '-';
+}
+
+function _initial(displayName: string): string {
+  const first = Array.from(displayName)[0];
+  return first ? first.toUpperCase() : 'U';
+}
+
+function _confirmLogout(): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>Keluar akun?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Anda akan keluar dari akun ini.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Batal</Button>
+        <Button
+          mode="contained"
+          buttonColor={failureColor}
+          textColor="#FFFFFF"
+          onPress={() => close(true)}
+        >
+          Keluar
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+/** The signed-in account, with editing of its name and number and signing out. */
+export function ProfilePage() {
+  const backend = useBackend();
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const page = usePageShown(backend);
+  const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
+  const [isLoadingPhone, setIsLoadingPhone] = useState(true);
+  const [isLoggingOut, setIsLoggingOut] = useState(false);
+
+  const user = backend.activeSession()?.user;
+  const displayName = profileName(user);
+  const email = user?.email ?? 'Tidak ada data';
+  const muted = { color: theme.colors.onSurfaceVariant };
+
+  const { isShown, isShownOrSwitchedByGate } = page;
+
+  // Never turns the loading flag back on: a repeated lookup keeps the last number until it ends.
+  const _fetchPhoneNumber = useCallback(async (): Promise<void> => {
+    const account = backend.activeSession()?.user;
+    if (!account) return;
+    await lookUpPhoneNumber(backend, account.id).then(
+      (found) => {
+        if (!isShown()) return;
+        setPhoneNumber(found);
+        setIsLoadingPhone(false);
+      },
+      () => {
+        if (isShown()) setIsLoadingPhone(false);
+      },
+    );
+  }, [backend, isShown]);
+
+  useEffect(() => {
+    void _fetchPhoneNumber();
+  }, [_fetchPhoneNumber]);
+
+  const _showEditProfileDialog = async (startName: string, startPhone: string | null) => {
+    await showBottomSheet((close) => (
+      <EditProfileSheet
+        backend={backend}
+        displayName={startName}
+        phoneNumber={startPhone}
+        close={close}
+        onSaved={() => void _fetchPhoneNumber()}
+      />
+    ));
+  };
+
+  const _handleLogout = async () => {
+    const answer = await _confirmLogout();
+    if (answer !== true || !isShown()) return;
+    setIsLoggingOut(true);
+    try {
+      await backend.endSession();
+      if (isShownOrSwitchedByGate()) postSuccessNotice('Anda telah keluar dari akun.');
+    } catch {
+      if (isShown()) postFailureNotice('Gagal keluar dari akun.');
+    } finally {
+      if (isShown()) setIsLoggingOut(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={appBarStyle} statusBarHeight={0}>
+        <Appbar.BackAction color={appBarForeground} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Profil Pengguna" color={appBarForeground} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.centre}>
+        <View style={[cardStyle, styles.card]}>
+          <Avatar.Text
+            size={96}
+            label={_initial(displayName)}
+            color={brandColor}
+            style={styles.avatar}
+            labelStyle={styles.initial}
+          />
+          <Text variant="titleLarge" style={styles.name}>
+            {displayName}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, muted]}>
+            {email}
+          </Text>
+          {isLoadingPhone ? (
+            <ActivityIndicator size={18} color={brandColor} />
+          ) : (
+            <Text variant="bodyMedium" style={[styles.centred, muted]}>
+              {profilePhoneLine(phoneNumber)}
+            </Text>
+          )}
+          <Divider style={styles.divider} />
+          <View style={styles.row}>
+            <Text variant="bodyMedium" style={muted}>
+              Bergabung Sejak
+            </Text>
+            <Text variant="bodyMedium" style={styles.value}>
+              {_joined(user)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text variant="bodyMedium" style={muted}>
+              Tipe Akun
+            </Text>
+            <Text variant="bodyMedium" style={styles.value}>
+              Email dan kata sandi
+            </Text>
+          </View>
+          <Divider style={styles.divider} />
+          <BusyButton
+            label="Ubah profil"
+            color={brandColor}
+            busy={false}
+            disabled={isLoggingOut}
+            onPress={() => void _showEditProfileDialog(displayName, phoneNumber)}
+          />
+          <BusyButton
+            label="Keluar Akun"
+            color={failureColor}
+            busy={isLoggingOut}
+            testID="logoutButton"
+            onPress={() => void _handleLogout()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 450, padding: 24, gap: 12, alignItems: 'stretch' },
+  avatar: { alignSelf: 'center', backgroundColor: '#04756F1A' },
+  initial: { ...appFont(700), fontSize: 40 },
+  name: { ...appFont(700), textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  divider: { marginVertical: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  value: { ...appFont(700), flexShrink: 1, textAlign: 'right' },
+});

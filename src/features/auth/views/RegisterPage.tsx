@@ -1,0 +1,193 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useForm } from 'react-hook-form';
+import { useBackend } from '../../../app/BackendContext';
+import { appFont } from '../../../app/fonts';
+import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
+import { brandColor, useAppTheme } from '../../../app/theme';
+import { AccountFailure } from '../../../core/backend/failures';
+import {
+  authProblemMessage,
+  unexpectedProblemMessage,
+} from '../../../core/utils/authProblemMessage';
+import { saveAccountPhone } from '../data/accountPhone';
+import {
+  validateDisplayName,
+  validateEmail,
+  validatePassword,
+  validatePasswordConfirmation,
+  validatePhone,
+} from './accountValidators';
+import { AuthCard } from './AuthCard';
+import { BusyButton } from './BusyButton';
+import { FormTextField } from './FormTextField';
+import { usePageShown } from './usePageShown';
+
+type RegisterFields = {
+  displayName: string;
+  phone: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+};
+
+const signUpFallback = 'Tidak bisa membuat akun. Coba lagi.';
+
+function _showErrorSnackBar(message: string): void {
+  postFailureNotice(message);
+}
+
+/** Creates an account; opened over the sign-in page and closed back to it. */
+export function RegisterPage() {
+  const backend = useBackend();
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const page = usePageShown(backend);
+  const { control, handleSubmit, getValues } = useForm<RegisterFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { displayName: '', phone: '', email: '', password: '', confirmPassword: '' },
+  });
+  const phoneField = useRef<NativeTextInput>(null);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+  const confirmPasswordField = useRef<NativeTextInput>(null);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const _handleRegister = handleSubmit(async ({ displayName, phone, email, password }) => {
+    setIsLoading(true);
+    try {
+      const { session } = await backend.createAccount(email.trim(), password, {
+        display_name: displayName.trim(),
+        phone: phone.trim(),
+      });
+      // With a session the gate has already taken this page away for the home page.
+      if (!page.isShownOrSwitchedByGate()) return;
+      if (!session) {
+        postSuccessNotice('Pendaftaran berhasil. Periksa email Anda untuk konfirmasi.');
+        navigation.goBack();
+        return;
+      }
+      try {
+        await saveAccountPhone(backend, getValues('phone').trim());
+      } catch {
+        // The number stays in the metadata; the next sign-in copies it.
+      }
+      if (page.isShownOrSwitchedByGate())
+        postSuccessNotice('Pendaftaran berhasil dan otomatis masuk!');
+    } catch (error) {
+      const message =
+        error instanceof AccountFailure
+          ? authProblemMessage(error, signUpFallback)
+          : unexpectedProblemMessage(error, signUpFallback);
+      if (page.isShown()) _showErrorSnackBar(message);
+    } finally {
+      if (page.isShown()) setIsLoading(false);
+    }
+  });
+
+  return (
+    <AuthCard
+      title="Buat Akun Baru"
+      subtitle="Mulai laporkan barang hilang dan ditemukan dengan akun Anda"
+    >
+      <FormTextField
+        control={control}
+        name="displayName"
+        validate={validateDisplayName}
+        label="Nama Tampilan"
+        icon="account-outline"
+        testID="registerDisplayNameField"
+        autoCapitalize="words"
+        autoComplete="name"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneField.current?.focus()}
+      />
+      <FormTextField
+        control={control}
+        name="phone"
+        validate={validatePhone}
+        label="Nomor Telepon"
+        icon="phone-outline"
+        testID="registerPhoneField"
+        inputRef={phoneField}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <FormTextField
+        control={control}
+        name="email"
+        validate={validateEmail}
+        label="Alamat Email"
+        icon="email-outline"
+        testID="registerEmailField"
+        inputRef={emailField}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormTextField
+        control={control}
+        name="password"
+        validate={validatePassword}
+        label="Kata Sandi"
+        icon="lock-outline"
+        testID="registerPasswordField"
+        inputRef={passwordField}
+        obscured={{
+          hidden: obscurePassword,
+          toggle: () => setObscurePassword((hidden) => !hidden),
+        }}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmPasswordField.current?.focus()}
+      />
+      <FormTextField
+        control={control}
+        name="confirmPassword"
+        validate={(value, values) => validatePasswordConfirmation(value, values.password)}
+        label="Konfirmasi Kata Sandi"
+        icon="lock-clock"
+        testID="registerConfirmPasswordField"
+        inputRef={confirmPasswordField}
+        obscured={{
+          hidden: obscureConfirmPassword,
+          toggle: () => setObscureConfirmPassword((hidden) => !hidden),
+        }}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void _handleRegister()}
+      />
+      <BusyButton
+        label="Daftar"
+        color={brandColor}
+        busy={isLoading}
+        testID="registerSubmitButton"
+        onPress={() => void _handleRegister()}
+      />
+      <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
+        {'Sudah punya akun? '}
+        <Text
+          testID="goToLoginButton"
+          accessibilityRole="button"
+          style={styles.switchAction}
+          onPress={() => navigation.goBack()}
+        >
+          Masuk Di Sini
+        </Text>
+      </Text>
+    </AuthCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchLine: { textAlign: 'center', marginTop: 4 },
+  switchAction: { ...appFont(700), color: brandColor },
+});

@@ -12,7 +12,7 @@ import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
-import { seedDemoData } from './seed';
+import { seedDemoData, type DemoAccount } from './seed';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultDataDir = join(projectRoot, '.local-backend');
@@ -39,6 +39,8 @@ export type LocalBackend = {
   url: string;
   anonKey: string;
   db: Database;
+  /** With `seed`: the demo accounts and their passwords. */
+  demoAccounts: DemoAccount[];
   stop(): Promise<void>;
 };
 
@@ -64,7 +66,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       : await openPglite(dataDir && join(dataDir, 'pglite'));
     cleanups.push(() => db.close());
     await preparePlatform(db, migrationsDir);
-    if (options.seed) await seedDemoData({ db, dataDir, log });
+    const demoAccounts = options.seed ? await seedDemoData({ db, dataDir }) : [];
 
     const app = createApp({
       db,
@@ -84,6 +86,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       anonKey: await makeApiKey('anon', jwtSecret),
       db,
+      demoAccounts,
       stop,
     };
   } catch (error) {

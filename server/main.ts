@@ -1,0 +1,42 @@
+// `npm run backend`: the local backend as a command. Exit code 2 for a wrong flag or setting,
+// 1 when it cannot start.
+import { backendOptions, usage, UsageError } from './cliOptions';
+import { startLocalBackend, type LocalBackend } from './localBackend';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = backendOptions(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${usage}`);
+    process.exit(2);
+  }
+
+  let backend: LocalBackend;
+  try {
+    backend = await startLocalBackend(options);
+  } catch (error) {
+    console.error(`Local backend could not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Local backend ready at ${backend.url}`);
+  console.log(`Anon key: ${backend.anonKey}`);
+  for (const account of backend.demoAccounts) {
+    console.log(`Demo account: ${account.email} / ${account.password} (${account.displayName})`);
+  }
+
+  const shutDown = () => {
+    backend.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Local backend did not close cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', shutDown);
+  process.once('SIGTERM', shutDown);
+}
+
+void main();

@@ -1,0 +1,89 @@
+// Who is asking: the bearer token (or, without one, the API key) decides the database role, as
+// PostgREST decides it. A missing role claim means the anonymous role.
+import { compactVerify, decodeJwt } from 'jose';
+import { verifyToken, type Claims } from '../auth/jwt';
+import type { Queryable } from '../db/database';
+import { RestError } from './restError';
+
+export type Identity = { role: string; claims: Claims };
+
+function tokenOf(headers: Headers, url: URL): string | undefined {
+  const authorization = headers.get('authorization');
+  const bearer = authorization ? /^bearer(?:\s+(.*))?$/i.exec(authorization.trim()) : null;
+  if (bearer) return bearer[1] ?? '';
+  return headers.get('apikey') ?? url.searchParams.get('apikey') ?? undefined;
+}
+
+function tokenError(message: string, code = 'PGRST301', details: string | null = null) {
+  return new RestError(401, code, message, details);
+}
+
+/** Why a token that failed verification failed, in PostgREST's words. */
+async function rejection(token: string, secret: string): Promise<RestError> {
+  if (token === '') return tokenError('Empty JWT is sent in Authorization header');
+  const parts = token.split('.').length;
+  if (parts !== 3) return tokenError(`Expected 3 parts in JWT; got ${parts}`);
+  try {
+    await compactVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] });
+  } catch {
+    return tokenError(
+      'No suitable key or wrong key type',
+      'PGRST301',
+      'None of the keys was able to decode the JWT',
+    );
+  }
+  // The signature holds, so the claims are unreadable or a time claim failed.
+  let exp: unknown;
+  try {
+    exp = decodeJwt(token).exp;
+  } catch {
+    return tokenError('The JWT claims are not a valid JSON object');
+  }
+  const expired = typeof exp === 'number' && exp * 1000 < Date.now();
+  return tokenError(expired ? 'JWT expired' : 'JWT not yet valid', 'PGRST303');
+}
+
+export async function identify(headers: Headers, url: URL, secret: string): Promise<Identity> {
+  const token = tokenOf(headers, url);
+  if (token === undefined) return { role: 'anon', claims: { role: 'anon' } };
+  const claims = await verifyToken(token, secret);
+  if (!claims) throw await rejection(token, secret);
+  const role = typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon';
+  return { role, claims: { ...claims, role } };
+}
+
+const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
+
+export type RequestLine = { method: string; path: string; readOnly: boolean };
+
+/**
+ * Makes the rest of the transaction run as the caller, with the settings PostgREST gives it, so
+ * grants and row-level security decide. Only the API roles may be taken on.
+ */
+export async function actAs(tx: Queryable, identity: Identity, line: RequestLine): Promise<void> {
+  if (!apiRoles.has(identity.role)) {
+    const { rows } = await tx.query<{ found: boolean }>(
+      'select exists (select 1 from pg_catalog.pg_roles where rolname = $1) as found',
+      [identity.role],
+    );
+    throw rows[0]?.found
+      ? new RestError(403, '42501', `permission denied to set role "${identity.role}"`)
+      : new RestError(401, '22023', `role "${identity.role}" does not exist`);
+  }
+  await tx.query(
+    `select set_config('transaction_read_only', $1, true),
+            set_config('search_path', 'public, extensions', true),
+            set_config('timezone', 'UTC', true),
+            set_config('role', $2, true),
+            set_config('request.jwt.claims', $3, true),
+            set_config('request.method', $4, true),
+            set_config('request.path', $5, true)`,
+    [
+      line.readOnly ? 'on' : 'off',
+      identity.role,
+      JSON.stringify(identity.claims),
+      line.method,
+      line.path,
+    ],
+  );
+}

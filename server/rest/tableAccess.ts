@@ -1,0 +1,188 @@
+// Reads and writes on a table: GET/HEAD read, POST inserts or upserts, PATCH updates, DELETE
+// deletes, each answering with PostgREST's statuses and headers.
+import type { Queryable } from '../db/database';
+import { findTable, type Table } from './catalogue';
+import { parseFilters } from './queryParams';
+import { objectBody, rowsBody } from './requestBody';
+import {
+  contentRange,
+  jsonAnswer,
+  preferenceHeader,
+  requireSingleRow,
+  type Answer,
+  type RestRequest,
+} from './restRequest';
+import { RestError } from './restError';
+import {
+  deleteMutation,
+  insertMutation,
+  mutationStatement,
+  readStatement,
+  updateMutation,
+  writableColumn,
+  type Conflict,
+  type Mutation,
+  type Output,
+} from './statements';
+
+type ReadRow = { body: string | null; row_count: number; total?: number };
+type MutationRow = { body?: string | null; row_count: number; inserted_count?: number };
+
+async function read(tx: Queryable, table: Table, request: RestRequest): Promise<Answer> {
+  const { query, preferences, representation } = request;
+  const statement = readStatement(
+    table,
+    {
+      filters: parseFilters(query.rest),
+      order: query.order,
+      limit: query.limit,
+      offset: query.offset,
+    },
+    { select: query.select, ...representation },
+    preferences.count,
+  );
+  const { rows } = await tx.query<ReadRow>(statement.sql, statement.params);
+  const row = rows[0] ?? { body: null, row_count: 0 };
+  requireSingleRow(representation, row.row_count);
+  const offset = query.offset ?? 0;
+  const partial = row.total !== undefined && (offset > 0 || row.row_count < row.total);
+  return jsonAnswer(partial ? 206 : 200, row.body ?? '[]', representation, {
+    'Content-Range': contentRange(offset, row.row_count, row.total),
+    ...preferenceHeader(preferences.applied.filter((preference) => preference.startsWith('count'))),
+  });
+}
+
+function representationOutput(request: RestRequest): Output | undefined {
+  const { preferences, representation, query } = request;
+  return preferences.representation ? { select: query.select, ...representation } : undefined;
+}
+
+async function runMutation(
+  tx: Queryable,
+  table: Table,
+  mutation: Mutation,
+  request: RestRequest,
+  countInserted: boolean,
+): Promise<MutationRow> {
+  const output = representationOutput(request);
+  const statement = mutationStatement(table, mutation, output, countInserted);
+  const result = await tx.query<MutationRow>(statement.sql, statement.params);
+  const row = output || countInserted ? result.rows[0] : undefined;
+  const answer = row ?? { row_count: result.affectedRows };
+  if (output) requireSingleRow(request.representation, answer.row_count);
+  return answer;
+}
+
+function conflictOf(table: Table, request: RestRequest): Conflict | undefined {
+  const { resolution } = request.preferences;
+  if (!resolution) return undefined;
+  const target = request.query.onConflict ?? table.primaryKey;
+  for (const name of target) {
+    if (!table.column(name)) throw new RestError(400, '42703', `column "${name}" does not exist`);
+  }
+  return target.length === 0 ? undefined : { target, merge: resolution === 'merge-duplicates' };
+}
+
+/** PostgREST's Preference-Applied: what this request honoured. */
+function appliedPreferences(request: RestRequest, conflict: Conflict | undefined): string[] {
+  return request.preferences.applied.filter(
+    (preference) => !preference.startsWith('resolution') || conflict !== undefined,
+  );
+}
+
+function mutationAnswer(
+  request: RestRequest,
+  row: MutationRow,
+  status: { minimal: number; representation: number },
+  range: string,
+  applied: string[],
+): Answer {
+  const headers = { 'Content-Range': range, ...preferenceHeader(applied) };
+  return request.preferences.representation
+    ? jsonAnswer(status.representation, row.body ?? '[]', request.representation, headers)
+    : { status: status.minimal, body: null, headers };
+}
+
+async function insert(tx: Queryable, table: Table, request: RestRequest): Promise<Answer> {
+  const rows = rowsBody(request.bodyText);
+  const columns = (request.query.columns ?? rows.keys).map((name) => writableColumn(table, name));
+  const conflict = conflictOf(table, request);
+  const mutation = insertMutation(table, columns, rows.json, conflict);
+  const row = await runMutation(tx, table, mutation, request, conflict !== undefined);
+  // An upsert that only merged into existing rows answers 200.
+  const merged = conflict !== undefined && row.row_count > 0 && row.inserted_count === 0;
+  const status = merged ? 200 : 201;
+  const total = request.preferences.count ? row.row_count : undefined;
+  return mutationAnswer(
+    request,
+    row,
+    { minimal: status, representation: status },
+    `*/${total ?? '*'}`,
+    appliedPreferences(request, conflict),
+  );
+}
+
+function refuseRowWindow(request: RestRequest): void {
+  const { limit, offset, order } = request.query;
+  if (limit !== undefined || offset !== undefined || order.length > 0) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      'limit, offset and order are not supported on updates and deletes here',
+    );
+  }
+}
+
+async function update(tx: Queryable, table: Table, request: RestRequest): Promise<Answer> {
+  refuseRowWindow(request);
+  const body = objectBody(request.bodyText, false);
+  const filters = parseFilters(request.query.rest);
+  const columns = (request.query.columns ?? body.keys).map((name) => writableColumn(table, name));
+  const row: MutationRow =
+    columns.length === 0
+      ? { body: '[]', row_count: 0 }
+      : await runMutation(
+          tx,
+          table,
+          updateMutation(table, columns, body.json, filters),
+          request,
+          false,
+        );
+  const total = request.preferences.count ? row.row_count : undefined;
+  return mutationAnswer(
+    request,
+    row,
+    { minimal: 204, representation: 200 },
+    contentRange(0, row.row_count, total),
+    appliedPreferences(request, undefined),
+  );
+}
+
+async function remove(tx: Queryable, table: Table, request: RestRequest): Promise<Answer> {
+  refuseRowWindow(request);
+  const mutation = deleteMutation(table, parseFilters(request.query.rest));
+  const row = await runMutation(tx, table, mutation, request, false);
+  const total = request.preferences.count ? row.row_count : undefined;
+  return mutationAnswer(
+    request,
+    row,
+    { minimal: 204, representation: 200 },
+    `*/${total ?? '*'}`,
+    appliedPreferences(request, undefined),
+  );
+}
+
+export async function accessTable(tx: Queryable, request: RestRequest): Promise<Answer> {
+  const table = await findTable(tx, request.name);
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD':
+      return read(tx, table, request);
+    case 'POST':
+      return insert(tx, table, request);
+    case 'PATCH':
+      return update(tx, table, request);
+    case 'DELETE':
+      return remove(tx, table, request);
+  }
+}

@@ -26,9 +26,11 @@ const fallbacks = {
   resolveClaim: 'Status laporan tidak berubah. Coba lagi.',
 } as const;
 
-// The labels are searched in lower case; they are fixed, so lower them once.
-const lowerCategoryLabels = _lowerLabels(ItemCategory);
-const lowerStatusLabels = _lowerLabels(ItemStatus);
+// Lowering the searched texts is most of a keystroke's work. Reports are immutable, so each one's
+// lowered texts are kept with it, joined by a character no query can match across (a query that
+// holds it is matched text by text).
+const textSeparator = '\u0000';
+const searchTexts = new WeakMap<LostFoundItem, string>();
 
 export class LostFoundViewModel {
   private readonly _repository: LostFoundRepository;
@@ -309,22 +311,27 @@ export class LostFoundViewModel {
 }
 
 function _matchesQuery(item: LostFoundItem, query: string): boolean {
-  return (
-    item.title.toLowerCase().includes(query) ||
-    item.id.toLowerCase().includes(query) ||
-    item.location.toLowerCase().includes(query) ||
-    item.description.toLowerCase().includes(query) ||
-    item.reportedBy.toLowerCase().includes(query) ||
-    lowerCategoryLabels[item.category].includes(query) ||
-    lowerStatusLabels[item.status].includes(query)
-  );
+  if (query.includes(textSeparator)) {
+    return _searchedTexts(item).some((text) => text.toLowerCase().includes(query));
+  }
+  let joined = searchTexts.get(item);
+  if (joined === undefined) {
+    joined = _searchedTexts(item)
+      .map((text) => text.toLowerCase())
+      .join(textSeparator);
+    searchTexts.set(item, joined);
+  }
+  return joined.includes(query);
 }
 
-function _lowerLabels<Member extends string>(enumeration: {
-  members: readonly Member[];
-  label(member: Member): string;
-}): Record<Member, string> {
-  return Object.fromEntries(
-    enumeration.members.map((member) => [member, enumeration.label(member).toLowerCase()]),
-  ) as Record<Member, string>;
+function _searchedTexts(item: LostFoundItem): string[] {
+  return [
+    item.title,
+    item.id,
+    item.location,
+    item.description,
+    item.reportedBy,
+    ItemCategory.label(item.category),
+    ItemStatus.label(item.status),
+  ];
 }

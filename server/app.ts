@@ -117,8 +117,11 @@ export function createApp(deps: AppDeps): Hono {
     '*',
     bodyLimit({
       maxSize: maxBodyBytes,
-      onError: (c) =>
-        errorResponse(c, 413, 'request_too_large', 'Request body is larger than 1 MiB'),
+      onError: (c) => {
+        // The rest of the body is never read, so this connection cannot carry another request.
+        c.header('Connection', 'close');
+        return errorResponse(c, 413, 'request_too_large', 'Request body is larger than 1 MiB');
+      },
     }),
   );
   app.use('*', apiKeyGate(deps.jwtSecret));

@@ -48,19 +48,22 @@ type TokenRow = {
   session_id: string;
   revoked: boolean;
   reuse_over: boolean;
+  rotated: boolean;
   signed_in_at: Date;
 };
 
 /**
  * Swaps a refresh token for its child. A revoked token is still honoured when it is the parent
  * of the session's active token (the client lost the answer: it gets the active one back) or
- * within the reuse interval; any other reuse revokes the whole session's tokens.
+ * within the reuse interval after it was swapped; any other reuse revokes the whole session's
+ * tokens.
  * Returns undefined for such a reuse: the revocation must be committed before answering.
  */
 export async function rotateRefreshToken(tx: Queryable, token: string): Promise<Grant | undefined> {
   const found = await tx.query<TokenRow>(
     `select t.id, t.token, t.user_id, t.session_id, t.revoked,
        now() - t.updated_at > make_interval(secs => $2) as reuse_over,
+       exists (select 1 from auth.refresh_tokens c where c.parent = t.token) as rotated,
        s.created_at as signed_in_at
      from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
      where t.token = $1
@@ -89,7 +92,8 @@ export async function rotateRefreshToken(tx: Queryable, token: string): Promise<
     );
     const current = active.rows[0];
     if (current && current.parent === row.token) return grant(current.token);
-    if (row.reuse_over) {
+    // A token revoked with its family (it never had a child) is never honoured again.
+    if (row.reuse_over || !row.rotated) {
       await tx.query(
         `update auth.refresh_tokens set revoked = true, updated_at = now()
          where session_id = $1 and not revoked`,

@@ -5,17 +5,21 @@ import { join } from 'node:path';
 import type { Database } from './database';
 
 const platformSql = `
+-- Roles belong to the whole server: databases prepared at the same time may race to create them.
 do $$
+declare
+  api_role text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach api_role in array array['anon', 'authenticated', 'service_role'] loop
+    begin
+      if not exists (select 1 from pg_roles where rolname = api_role) then
+        execute format('create role %I nologin noinherit %s', api_role,
+          case when api_role = 'service_role' then 'bypassrls' else '' end);
+      end if;
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+  end loop;
 end
 $$;
 
@@ -71,6 +75,7 @@ create table if not exists auth.identities (
   unique (provider_id, provider)
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 
 create or replace function auth.jwt() returns jsonb

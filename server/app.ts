@@ -138,6 +138,9 @@ export function createApp(deps: AppDeps): Hono {
     if (error instanceof HTTPException && error.status < 500) {
       return errorResponse(c, error.status as ContentfulStatusCode, 'bad_request', error.message);
     }
+    if (isBadValue(error) && serviceOf(c.req.path) === 'auth') {
+      return errorResponse(c, 400, 'validation_failed', shortText(error));
+    }
     deps.log(`Unexpected failure on ${c.req.method} ${c.req.path}: ${shortText(error)}`);
     return errorResponse(
       c,
@@ -147,6 +150,12 @@ export function createApp(deps: AppDeps): Hono {
     );
   });
   return app;
+}
+
+/** A database error of class 22 (data exception): a value the client sent, e.g. a NUL in text. */
+function isBadValue(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
 }
 
 /** The first line of an error's message, cut short: database errors can be very long. */

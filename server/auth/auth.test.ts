@@ -229,6 +229,14 @@ describe('user', () => {
     assert.deepEqual(again.data.user?.user_metadata, updated.data.user?.user_metadata);
   });
 
+  test('metadata the database cannot hold is refused as invalid, not as a server fault', async () => {
+    const { client } = await signUpTestUser(backend);
+    const { error } = await client.auth.updateUser({ data: { display_name: 'a\u0000b' } });
+    assert.ok(error instanceof AuthApiError);
+    assert.equal(error.status, 400);
+    assert.equal(error.code, 'validation_failed');
+  });
+
   test('a bad JWT is refused with bad_jwt', async () => {
     const { client } = await signUpTestUser(backend);
     const { access_token: token } = (await client.auth.getSession()).data.session!;
@@ -384,6 +392,21 @@ describe('requests the client would never send', () => {
       for (const [key, value] of Object.entries(body)) assert.equal(answer[key], value);
     });
   }
+
+  test('a body over 1 MiB to the REST service gets 413 in its error shape', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/items`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'x'.repeat(1024 * 1024) }),
+    });
+    assert.equal(response.status, 413);
+    assert.deepEqual(Object.keys((await response.json()) as object).sort(), [
+      'code',
+      'details',
+      'hint',
+      'message',
+    ]);
+  });
 
   test('a missing or forged API key is refused as the hosted gateway does', async () => {
     const forged = await signToken({ role: 'anon' }, 'y'.repeat(40));

@@ -3,7 +3,12 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startTestBackend, testClient, type TestBackend } from '../testing/harness';
+import {
+  confirmThroughLink,
+  startTestBackend,
+  testClient,
+  type TestBackend,
+} from '../testing/harness';
 
 let backend: TestBackend;
 before(async () => {
@@ -65,7 +70,7 @@ test('signing up again with a confirmed address reveals nothing and changes noth
   const email = 'taken@example.com';
   const client = testClient(backend);
   await client.auth.signUp({ email, password: 'first-password' });
-  await fetch(linkFor(email), { redirect: 'manual' });
+  await confirmThroughLink(backend, email);
 
   const again = await client.auth.signUp({
     email,

@@ -93,6 +93,17 @@ export function testClient(backend: Pick<TestBackend, 'url' | 'anonKey'>): Supab
 
 export type TestUser = { client: SupabaseClient; userId: string; email: string; password: string };
 
+/** Opens the confirmation link that the backend printed for the address. */
+export async function confirmThroughLink(backend: TestBackend, email: string): Promise<void> {
+  const prefix = `Confirmation link for ${email.toLowerCase()}: `;
+  const line = backend.logs.findLast((entry) => entry.startsWith(prefix));
+  if (!line) throw new Error(`no confirmation link for ${email} in the log`);
+  const response = await fetch(line.slice(prefix.length), { redirect: 'manual' });
+  if (response.status !== 303 || response.headers.get('location')?.includes('#error=')) {
+    throw new Error(`the confirmation link for ${email} did not confirm it`);
+  }
+}
+
 /** A new confirmed account, signed in on its own client. */
 export async function signUpTestUser(
   backend: TestBackend,
@@ -104,11 +115,7 @@ export async function signUpTestUser(
   const signUp = await client.auth.signUp({ email, password, options: { data: options.metadata } });
   if (signUp.error) throw signUp.error;
   if (!signUp.data.session) {
-    await backend.db.transaction((tx) =>
-      tx.query('update auth.users set email_confirmed_at = now() where email = $1', [
-        email.toLowerCase(),
-      ]),
-    );
+    await confirmThroughLink(backend, email);
     const signIn = await client.auth.signInWithPassword({ email, password });
     if (signIn.error) throw signIn.error;
   }

@@ -142,6 +142,15 @@ describe('LostFoundViewModel views', () => {
     expect(ids(viewModel.filteredItems)).toEqual(expected);
   });
 
+  it('never matches across two searched texts', async () => {
+    const odd = report('ITM-7', 'lost', 'other', 'open', { title: 'a\u0000b' });
+    const { viewModel } = await loaded([a, odd]);
+    viewModel.setQuery('motor\u0000itm');
+    expect(ids(viewModel.filteredItems)).toEqual([]);
+    viewModel.setQuery('A\u0000B');
+    expect(ids(viewModel.filteredItems)).toEqual(['ITM-7']);
+  });
+
   it.each([
     ['type', (vm: LostFoundViewModel) => vm.setTypeFilter('lost'), ['ITM-2', 'ITM-4']],
     ['status', (vm: LostFoundViewModel) => vm.setStatusFilter('returned'), ['ITM-3', 'ITM-5']],

@@ -193,7 +193,7 @@ describe('next_item_id replaced by a test function', () => {
     ['a number', 'bigint', '42'],
     ['null', 'text', 'null'],
     ['an empty text', 'text', `''`],
-  ]) {
+  ] as const) {
     test(`a function returning ${name} fails without a row written`, async () => {
       await replaceFunction(returns, value);
       const before = await wholeTable();

@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
+import { AppRoot } from './src/app/AppRoot';
+import { main } from './src/main';
 
-registerRootComponent(() => createElement(Text, null, 'Pirdu'));
+// The platform needs a root at load time; it stays empty until `main` has opened the backend.
+registerRootComponent(AppRoot);
+void main();

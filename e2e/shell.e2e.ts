@@ -1,0 +1,73 @@
+import {
+  createAccount,
+  expect,
+  signInThroughApi,
+  signOutEverywhere,
+  test,
+  type Account,
+} from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+async function signInThroughForm(page: Page, account: Account) {
+  await page.getByTestId('loginEmailField').fill(account.email);
+  await page.getByTestId('loginPasswordField').fill(account.password);
+  await page.getByTestId('loginSubmitButton').click();
+}
+
+test('a cold start without a session shows the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('loginEmailField')).toBeVisible();
+  await expect(page.getByTestId('appBarMonogram')).toHaveCount(0);
+  await expect(page).toHaveTitle('Pirdu');
+});
+
+test('a session kept from an earlier run shows the main screen in the first frame', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  await page.goto('/');
+  await signInThroughForm(page, account);
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+
+  // Records whether the sign-in screen is ever drawn while the app starts again.
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="loginEmailField"]') !== null;
+    new MutationObserver(() => {
+      if (seen()) (window as { sawSignIn?: boolean }).sawSignIn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+  expect(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn)).toBeUndefined();
+});
+
+test('a kept session that can no longer be renewed ends on the sign-in screen with every pushed route gone', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  await page.clock.install();
+  await signInThroughApi(page, backend, account);
+  await page.getByTestId('appBarMonogram').click();
+  await expect(page.getByTestId('logoutButton')).toBeVisible();
+
+  await signOutEverywhere(backend, account);
+  // Past the access token's hour the client must renew it, and the server refuses.
+  await page.clock.fastForward('01:05:00');
+
+  await expect(page.getByTestId('loginEmailField')).toBeVisible();
+  await expect(page.getByTestId('logoutButton')).toHaveCount(0);
+  await expect(page.getByTestId('loginEmailField')).toHaveCount(1);
+});
+
+test('a notice posted right before the gate switches stays visible on the new page', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  await page.goto('/');
+  await signInThroughForm(page, account);
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+  await expect(page.getByText('Berhasil masuk.')).toBeVisible();
+});

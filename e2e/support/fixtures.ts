@@ -1,0 +1,48 @@
+// The `test` every journey uses: the run's backend and app address, plus helpers that prepare
+// accounts, reports and sessions through the API.
+import { test as base, type Page } from '@playwright/test';
+import { signInWithPassword, type Account, type Backend } from './api';
+
+export { createAccount, createReport, signOutEverywhere, type Account } from './api';
+export { expect } from '@playwright/test';
+
+// Set by the global setup for this run.
+function setting(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npx playwright test`);
+  return value;
+}
+
+// Playwright requires the destructuring pattern even for a fixture that needs no other.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<{ backend: Backend }>({
+  baseURL: async ({}, provide) =>
+    provide(setting('PIRDU_E2E_APP_URL', process.env.PIRDU_E2E_APP_URL)),
+  backend: async ({}, provide) =>
+    provide({
+      url: setting('PIRDU_E2E_BACKEND_URL', process.env.PIRDU_E2E_BACKEND_URL),
+      anonKey: setting('PIRDU_E2E_ANON_KEY', process.env.PIRDU_E2E_ANON_KEY),
+    }),
+});
+/* eslint-enable no-empty-pattern */
+
+/** Where supabase-js keeps the session in the browser (see its default storage key). */
+export function sessionStorageKey(backend: Backend): string {
+  return `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * Opens the app with the account already signed in, as if it had signed in on an earlier run.
+ * The session is put in place once per tab, so later reloads see what the app itself kept.
+ */
+export async function signInThroughApi(page: Page, backend: Backend, account: Account) {
+  const session = await signInWithPassword(backend, account);
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (window.sessionStorage.getItem('e2e-session-placed')) return;
+      window.sessionStorage.setItem('e2e-session-placed', '1');
+      window.localStorage.setItem(key, value);
+    },
+    { key: sessionStorageKey(backend), value: JSON.stringify(session) },
+  );
+  await page.goto('/');
+}

@@ -1,0 +1,62 @@
+// Once per run: a local backend in memory with a JWT secret made for this run, the web export
+// built against it, and a static server for that export. Workers read both addresses from the
+// environment; the returned function stops everything and removes the run's folder.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { generateJwtSecret } from '../../server/jwtSecret';
+import { startLocalBackend } from '../../server/localBackend';
+import { serveStatic } from './staticServer';
+
+const root = resolve(__dirname, '..', '..');
+
+function buildWebExport(outputDir: string, tmpDir: string, url: string, anonKey: string): void {
+  // Metro's cache does not notice changed EXPO_PUBLIC_* values, and each run's backend has a new
+  // address and key: the export starts from a cleared cache of its own.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  execFileSync('npx', args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      TMPDIR: tmpDir,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_SUPABASE_URL: url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    },
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const runs = join(root, '.cache', 'e2e');
+  mkdirSync(runs, { recursive: true });
+  // Each run has its own folder: runs started side by side must not share a build.
+  const runDir = mkdtempSync(join(runs, 'run-'));
+  const tmpDir = join(runDir, 'tmp');
+  mkdirSync(tmpDir);
+  const logFile = join(runDir, 'backend.log');
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(runDir, { recursive: true })];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    const backend = await startLocalBackend({
+      port: 0,
+      memory: true,
+      jwtSecret: generateJwtSecret(),
+      log: (line) => appendFileSync(logFile, `${line}\n`),
+    });
+    cleanups.push(() => backend.stop());
+    const webDir = join(runDir, 'web');
+    buildWebExport(webDir, tmpDir, backend.url, backend.anonKey);
+    const web = await serveStatic(webDir);
+    cleanups.push(() => web.close());
+    process.env.PIRDU_E2E_APP_URL = web.url;
+    process.env.PIRDU_E2E_BACKEND_URL = backend.url;
+    process.env.PIRDU_E2E_ANON_KEY = backend.anonKey;
+    return stop;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

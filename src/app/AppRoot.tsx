@@ -1,0 +1,32 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+// The root registered with the platform at load time. It shows nothing until start-up has
+// opened the backend, then the frame, or the reason start-up stopped.
+let shown: ReactElement | null = null;
+const listeners = new Set<() => void>();
+
+export function showRoot(element: ReactElement): void {
+  shown = element;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function AppRoot() {
+  return useSyncExternalStore(subscribe, () => shown);
+}
+
+/** Plain text in the page, so a wrong setting never leaves a blank screen. */
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <Text selectable style={styles.failure}>
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ failure: { margin: 24, fontSize: 16, color: '#000000' } });

@@ -1,0 +1,72 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { BackendClient } from '../core/backend/BackendClient';
+import { AuthWrapper } from '../features/auth/views/AuthWrapper';
+import { LoginPage } from '../features/auth/views/LoginPage';
+import { ProfilePage } from '../features/auth/views/ProfilePage';
+import { RegisterPage } from '../features/auth/views/RegisterPage';
+import { BackendProvider } from './BackendContext';
+import { ModalHost } from './modals';
+import { navigatorKey, type RootRoutes } from './navigatorKey';
+import { NoticeArea } from './notices';
+import { appTheme, screenBackground } from './theme';
+import { _UnfocusWhenKeyboardHides } from './UnfocusWhenKeyboardHides';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: screenBackground,
+    card: appTheme.colors.surface,
+    text: appTheme.colors.onSurface,
+    border: appTheme.colors.outlineVariant,
+  },
+};
+
+/**
+ * The application frame: one navigator whose first route is the session gate, the theme, the
+ * keyboard rule around everything shown, and the one notice area above the navigator.
+ */
+export function MainApp({ client }: { client: BackendClient }) {
+  return (
+    <BackendProvider client={client}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            <BottomSheetModalProvider>
+              <_UnfocusWhenKeyboardHides>
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Pirdu' }}
+                >
+                  <Stack.Navigator
+                    initialRouteName="AuthWrapper"
+                    screenOptions={{ headerShown: false }}
+                  >
+                    <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                    <Stack.Screen name="LoginPage" component={LoginPage} />
+                    <Stack.Screen name="RegisterPage" component={RegisterPage} />
+                    <Stack.Screen name="ProfilePage" component={ProfilePage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <ModalHost />
+              </_UnfocusWhenKeyboardHides>
+            </BottomSheetModalProvider>
+            <NoticeArea />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </BackendProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

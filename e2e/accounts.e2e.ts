@@ -1,0 +1,341 @@
+// Registering, signing in, the profile and signing out, in the browser on the local backend.
+import type { Page } from '@playwright/test';
+import { createServer } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { startTestBackend } from '../server/testing/harness';
+import { createAccount, expect, sessionStorageKey, test, type Account } from './support/fixtures';
+import type { Backend } from './support/api';
+
+// Joined dates are shown in local time; one fixed zone keeps the expected text stable.
+const timeZone = 'Asia/Jakarta';
+test.use({ timezoneId: timeZone });
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** "5 Mei 2024, 09:07" for `iso` in the browser's zone, worked out here with Intl. */
+function shownMoment(iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${months[Number(part('month')) - 1]} ${part('year')}, ${part('hour')}:${part('minute')}`;
+}
+
+function newEmail(): string {
+  return `akun-${randomBytes(5).toString('hex')}@example.com`;
+}
+
+type Registration = { name: string; phone: string; email: string; password: string };
+
+async function fillRegisterForm(page: Page, fields: Registration) {
+  await page.getByTestId('registerDisplayNameField').fill(fields.name);
+  await page.getByTestId('registerPhoneField').fill(fields.phone);
+  await page.getByTestId('registerEmailField').fill(fields.email);
+  await page.getByTestId('registerPasswordField').fill(fields.password);
+  await page.getByTestId('registerConfirmPasswordField').fill(fields.password);
+}
+
+async function openRegisterPage(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('goToRegisterButton').click();
+  await expect(page.getByTestId('registerSubmitButton')).toBeVisible();
+}
+
+async function signInThroughForm(page: Page, email: string, password: string) {
+  await page.getByTestId('loginEmailField').fill(email);
+  await page.getByTestId('loginPasswordField').fill(password);
+  await page.getByTestId('loginSubmitButton').click();
+}
+
+/**
+ * Sends the app's backend requests to `target` instead, as if the web build had been made for it;
+ * a target that does not answer refuses the connection, as a stopped server does.
+ */
+async function useBackendAt(page: Page, app: Backend, target: Backend) {
+  const origin = new URL(app.url).origin;
+  await page.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const request = route.request();
+      const headers = request.headers();
+      if (headers.apikey === app.anonKey) headers.apikey = target.anonKey;
+      if (headers.authorization === `Bearer ${app.anonKey}`) {
+        headers.authorization = `Bearer ${target.anonKey}`;
+      }
+      const url = target.url + request.url().slice(origin.length);
+      try {
+        await route.fulfill({ response: await route.fetch({ url, headers }) });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    },
+  );
+}
+
+/** An address where nothing listens any more. */
+async function stoppedBackendUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function openProfile(page: Page) {
+  await page.getByTestId('appBarMonogram').click();
+  await expect(page.getByTestId('logoutButton')).toBeVisible();
+}
+
+/** Signs in through the form, which also copies the registered number into the phone table. */
+async function signedInThroughForm(page: Page, account: Account) {
+  await page.goto('/');
+  await signInThroughForm(page, account.email, account.password);
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+}
+
+test('registering with an immediate session signs in, stores the number and shows the main screen', async ({
+  page,
+}) => {
+  await openRegisterPage(page);
+  const email = newEmail();
+  await fillRegisterForm(page, {
+    name: '  Budi Santoso ',
+    phone: ' 0812 3456 789 ',
+    email: ` ${email} `,
+    password: 'rahasia1',
+  });
+  await page.getByTestId('registerSubmitButton').click();
+
+  await expect(page.getByText('Pendaftaran berhasil dan otomatis masuk!')).toBeVisible();
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+  await expect(page.getByTestId('registerSubmitButton')).toHaveCount(0);
+  await expect(page.getByTestId('loginSubmitButton')).toHaveCount(0);
+
+  // The profile shows the phone table only, so the number there proves the row was written.
+  await openProfile(page);
+  await expect(page.getByText('Budi Santoso', { exact: true })).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+  await expect(page.getByText('0812 3456 789', { exact: true })).toBeVisible();
+});
+
+test('registering while e-mail confirmation is required leaves nobody signed in until the link is followed', async ({
+  page,
+  backend,
+}) => {
+  const confirming = await startTestBackend({ confirmEmail: true });
+  try {
+    await useBackendAt(page, backend, confirming);
+    const storedNumbers = async () =>
+      (
+        await confirming.db.transaction((tx) =>
+          tx.query<{ phone_number: string }>('select phone_number from phone'),
+        )
+      ).rows.map((row) => row.phone_number);
+
+    await openRegisterPage(page);
+    const email = newEmail();
+    await fillRegisterForm(page, { name: 'Sari', phone: '0857 1111', email, password: 'rahasia1' });
+    await page.getByTestId('registerSubmitButton').click();
+
+    await expect(
+      page.getByText('Pendaftaran berhasil. Periksa email Anda untuk konfirmasi.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('loginSubmitButton')).toBeVisible();
+    await expect(page.getByTestId('registerSubmitButton')).toHaveCount(0);
+    await expect(page.getByTestId('appBarMonogram')).toHaveCount(0);
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), sessionStorageKey(backend)),
+    ).toBe(null);
+    expect(await storedNumbers()).toEqual([]);
+
+    const line = confirming.logs.find((entry) => entry.includes(email));
+    const link = line?.match(/https?:\/\/\S+/)?.[0];
+    expect(link).toBeDefined();
+    const followed = await fetch(link!, { redirect: 'manual' });
+    expect(followed.status).toBe(303);
+
+    await signInThroughForm(page, email, 'rahasia1');
+    await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+    await expect(page.getByText('Berhasil masuk.')).toBeVisible();
+    await expect.poll(storedNumbers).toEqual(['0857 1111']);
+  } finally {
+    await confirming.stop();
+  }
+});
+
+test('an empty registration form shows all five messages and sends nothing', async ({ page }) => {
+  await openRegisterPage(page);
+  const signUps: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
+  });
+  await page.getByTestId('registerSubmitButton').click();
+
+  for (const message of [
+    'Nama wajib diisi',
+    'Nomor telepon wajib diisi',
+    'Email wajib diisi',
+    'Kata sandi wajib diisi',
+    'Konfirmasi kata sandi wajib diisi',
+  ]) {
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+  }
+
+  // Typing changes nothing until the next submission.
+  await page.getByTestId('registerPasswordField').fill('rahasia1');
+  await page.getByTestId('registerConfirmPasswordField').fill('rahasia1 ');
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
+  await page.getByTestId('registerConfirmPasswordField').press('Enter');
+  await expect(page.getByText('Kata sandi tidak cocok', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toHaveCount(0);
+  expect(signUps).toEqual([]);
+});
+
+test('an address that is already registered gets its sentence and the form keeps its values', async ({
+  page,
+  backend,
+}) => {
+  const existing = await createAccount(backend);
+  await openRegisterPage(page);
+  await fillRegisterForm(page, {
+    name: 'Orang Lain',
+    phone: '0800',
+    email: existing.email,
+    password: 'rahasia1',
+  });
+  await page.getByTestId('registerSubmitButton').click();
+
+  await expect(page.getByText('Email ini sudah terdaftar. Silakan masuk.')).toBeVisible();
+  await expect(page.getByTestId('registerEmailField')).toHaveValue(existing.email);
+  await expect(page.getByTestId('registerSubmitButton')).toBeEnabled();
+
+  await page.getByTestId('goToLoginButton').click();
+  await expect(page.getByTestId('loginSubmitButton')).toBeVisible();
+  await expect(page.getByTestId('registerSubmitButton')).toHaveCount(0);
+});
+
+test('the sign-in form checks only on submit, and a wrong password keeps the fields', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  await page.goto('/');
+  await page.getByTestId('loginSubmitButton').click();
+  await expect(page.getByText('Email wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
+
+  await page.getByTestId('loginEmailField').fill('budi+tag@example.com');
+  await page.getByTestId('loginPasswordField').fill('12345');
+  await expect(page.getByText('Email wajib diisi', { exact: true })).toBeVisible();
+  await page.getByTestId('loginPasswordField').press('Enter');
+  await expect(page.getByText('Format email tidak valid', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi minimal 6 karakter', { exact: true })).toBeVisible();
+
+  const password = page.getByTestId('loginPasswordField');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByTestId('right-icon-adornment').click();
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await page.getByTestId('right-icon-adornment').click();
+  await expect(password).toHaveAttribute('type', 'password');
+
+  await signInThroughForm(page, account.email, `${account.password}-salah`);
+  await expect(page.getByText('Email atau kata sandi salah.')).toBeVisible();
+  await expect(page.getByTestId('loginEmailField')).toHaveValue(account.email);
+  await expect(password).toHaveValue(`${account.password}-salah`);
+  await expect(page.getByText('Format email tidak valid', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('loginSubmitButton')).toBeEnabled();
+});
+
+test('with the backend stopped, signing in gives the connection sentence', async ({
+  page,
+  backend,
+}) => {
+  await useBackendAt(page, backend, { url: await stoppedBackendUrl(), anonKey: backend.anonKey });
+  await page.goto('/');
+  await signInThroughForm(page, 'budi@example.com', 'rahasia1');
+  await expect(
+    page.getByText('Tidak tersambung ke internet. Periksa koneksi Anda, lalu coba lagi.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('loginEmailField')).toHaveValue('budi@example.com');
+});
+
+test('the profile shows the name, initial, e-mail, number and joined date', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend, { displayName: 'rina Putri', phone: '0813 2222' });
+  // Blanks around the address are dropped before signing in.
+  await page.goto('/');
+  await signInThroughForm(page, `  ${account.email} `, account.password);
+  await expect(page.getByText('Berhasil masuk.')).toBeVisible();
+  await openProfile(page);
+
+  await expect(page.getByText('Profil Pengguna')).toBeVisible();
+  await expect(page.getByText('rina Putri', { exact: true })).toBeVisible();
+  await expect(page.getByText('R', { exact: true })).toBeVisible();
+  await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+  await expect(page.getByText('0813 2222', { exact: true })).toBeVisible();
+  await expect(page.getByText('Bergabung Sejak')).toBeVisible();
+  const createdAt = String((account.session.user as { created_at?: string }).created_at);
+  await expect(page.getByText(shownMoment(createdAt), { exact: true })).toBeVisible();
+  await expect(page.getByText('Email dan kata sandi', { exact: true })).toBeVisible();
+});
+
+test('editing the name and number updates both', async ({ page, backend }) => {
+  const account = await createAccount(backend, { displayName: 'Dewi', phone: '0811' });
+  await signedInThroughForm(page, account);
+  await openProfile(page);
+  await expect(page.getByText('0811', { exact: true })).toBeVisible();
+
+  await page.getByText('Ubah profil', { exact: true }).click();
+  await expect(page.getByLabel('Nama Baru')).toHaveValue('Dewi');
+  await expect(page.getByLabel('Nomor Telepon')).toHaveValue('0811');
+  await page.getByLabel('Nama Baru').fill('  wulan Sari ');
+  await page.getByLabel('Nomor Telepon').fill(' 0899 7777 ');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+
+  await expect(page.getByText('Profil berhasil diperbarui')).toBeVisible();
+  await expect(page.getByLabel('Nama Baru')).toHaveCount(0);
+  await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
+  await expect(page.getByText('W', { exact: true })).toBeVisible();
+  await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
+
+  // Stored, not only drawn: a new start reads the same.
+  await page.reload();
+  await openProfile(page);
+  await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
+  await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
+});
+
+test('signing out asks first, then lands on the sign-in page with its notice', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  await signedInThroughForm(page, account);
+  await openProfile(page);
+
+  await page.getByTestId('logoutButton').click();
+  await expect(page.getByText('Keluar akun?')).toBeVisible();
+  await expect(page.getByText('Anda akan keluar dari akun ini.')).toBeVisible();
+  await page.getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(page.getByText('Keluar akun?')).toHaveCount(0);
+  await expect(page.getByTestId('logoutButton')).toBeVisible();
+
+  await page.getByTestId('logoutButton').click();
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+
+  await expect(page.getByTestId('loginSubmitButton')).toBeVisible();
+  await expect(page.getByText('Anda telah keluar dari akun.')).toBeVisible();
+  await expect(page.getByTestId('logoutButton')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), sessionStorageKey(backend))).toBe(
+    null,
+  );
+});

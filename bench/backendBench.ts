@@ -1,0 +1,259 @@
+// The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15: the full
+// list of 10,000 reports through supabase-js beside the same query run directly on the
+// database, one guarded update's latency, guarded updates per second from 20 clients, and the
+// process memory. Prints a summary, writes bench/results/backend-<database>.json.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPostgresCluster } from '../scripts/postgresCluster';
+import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+
+const reportCount = 10_000;
+const clientCount = 20;
+const listRuns = 10;
+const latencyRuns = 200;
+const updatesPerClient = 50;
+
+type Figures = {
+  database: 'pglite' | 'postgres';
+  reports: number;
+  listThroughClientMs: number;
+  listDirectMs: number;
+  listRatio: number;
+  guardedUpdateMedianMs: number;
+  concurrentClients: number;
+  updatesPerSecond: number;
+  rssMiB: { afterStart: number; afterLoad: number; peak: number };
+};
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const mebibytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+// Node 20 has no WebSocket; realtime is never opened here.
+class NoWebSocket {
+  constructor() {
+    throw new Error('realtime is not used here');
+  }
+}
+
+async function signedInClient(backend: LocalBackend, index: number) {
+  const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: NoWebSocket as never },
+  });
+  const email = `bench-${index}@example.com`;
+  const { data, error } = await client.auth.signUp({ email, password: `bench-password-${index}` });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  return { client, userId: data.user.id };
+}
+
+/** 10,000 reports shared out among the accounts, each with a short history, a few claimed. */
+async function storeReports(backend: LocalBackend, owners: string[]): Promise<void> {
+  await backend.db.transaction((tx) =>
+    tx.query(
+      `insert into public.items (id, user_id, title, type, category, location, description,
+                                 reported_by, contact, reported_at, status, claim, activities)
+       select lpad(g::text, 6, '0'),
+              ($1::uuid[])[1 + g % array_length($1::uuid[], 1)],
+              'Barang nomor ' || g,
+              case when g % 2 = 0 then 'found' else 'lost' end,
+              (array['electronics', 'documents', 'bags', 'keys', 'clothing', 'other'])[1 + g % 6],
+              'Gedung ' || (g % 40),
+              'Belum ada catatan tambahan.',
+              'Pelapor ' || (g % 20),
+              '081234567890',
+              timestamptz '2024-01-01 00:00:00+00' + g * interval '7 minutes',
+              case when g % 5 = 0 then 'claimReview' else 'open' end,
+              case when g % 5 = 0 then jsonb_build_object(
+                'claimantName', 'Budi', 'contact', '0813', 'note', 'Milik saya',
+                'submittedAt', '2024-02-01T09:00:00.000Z', 'status', 'waiting') end,
+              jsonb_build_array(jsonb_build_object(
+                'message', 'Laporan dibuat', 'actor', 'Pelapor ' || (g % 20),
+                'timestamp', '2024-01-01T00:00:00.000Z'))
+       from generate_series(1, $2::int) g`,
+      [owners, reportCount],
+    ),
+  );
+  await backend.db.transaction((tx) =>
+    tx.query("select setval('public.item_id_seq', $1::bigint)", [reportCount]),
+  );
+}
+
+async function measure(database: Figures['database'], databaseUrl?: string): Promise<Figures> {
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  };
+  const sampler = setInterval(sample, 20);
+  const backend = await startLocalBackend({
+    port: 0,
+    memory: true,
+    databaseUrl,
+    rateLimits: { signUp: 1000, token: 1000 },
+    log: () => undefined,
+  });
+  try {
+    const afterStart = process.memoryUsage().rss;
+    const users = [];
+    for (let index = 0; index < clientCount; index++) {
+      users.push(await signedInClient(backend, index));
+    }
+    await storeReports(
+      backend,
+      users.map((user) => user.userId),
+    );
+    const [first] = users;
+    if (!first) throw new Error('no clients');
+
+    const listThroughClient = async () => {
+      const { data, error } = await first.client
+        .from('items')
+        .select('*')
+        .order('reported_at', { ascending: false, nullsFirst: false });
+      if (error || data.length !== reportCount) throw error ?? new Error('short list');
+    };
+    const listDirect = () =>
+      backend.db.transaction((tx) =>
+        tx.query(
+          `select coalesce(json_agg(t), '[]'::json)::text as body
+           from (select * from public.items order by reported_at desc nulls last) t`,
+        ),
+      );
+    await listThroughClient();
+    await listDirect();
+    const throughClient: number[] = [];
+    const direct: number[] = [];
+    for (let run = 0; run < listRuns; run++) {
+      throughClient.push(await timed(listThroughClient));
+      direct.push(await timed(listDirect));
+    }
+
+    // Each client writes only its own reports, each once, guarded by the version it knows (0).
+    const ownReports = (index: number) =>
+      Array.from({ length: reportCount }, (_, n) => n + 1)
+        .filter((g) => g % clientCount === index)
+        .map((g) => String(g).padStart(6, '0'));
+    const guardedUpdate = async (client: SupabaseClient, id: string, version: number) => {
+      const { data, error } = await client
+        .from('items')
+        .update({ title: `Diperbarui ${id}` })
+        .eq('id', id)
+        .eq('version', version)
+        .select('id');
+      if (error || data.length !== 1) throw error ?? new Error(`update of ${id} hit no row`);
+    };
+
+    const latencies: number[] = [];
+    const [latencyReport = ''] = ownReports(0);
+    for (let version = 0; version < latencyRuns; version++) {
+      latencies.push(await timed(() => guardedUpdate(first.client, latencyReport, version)));
+    }
+
+    const loadStart = performance.now();
+    await Promise.all(
+      users.map(async (user, index) => {
+        for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
+          await guardedUpdate(user.client, id, 0);
+        }
+      }),
+    );
+    const loadSeconds = (performance.now() - loadStart) / 1000;
+    sample();
+
+    const listThroughClientMs = median(throughClient);
+    const listDirectMs = median(direct);
+    return {
+      database,
+      reports: reportCount,
+      listThroughClientMs: round(listThroughClientMs),
+      listDirectMs: round(listDirectMs),
+      listRatio: round(listThroughClientMs / listDirectMs, 2),
+      guardedUpdateMedianMs: round(median(latencies), 2),
+      concurrentClients: clientCount,
+      updatesPerSecond: Math.round((clientCount * updatesPerClient) / loadSeconds),
+      rssMiB: {
+        afterStart: mebibytes(afterStart),
+        afterLoad: mebibytes(process.memoryUsage().rss),
+        peak: mebibytes(peak),
+      },
+    };
+  } finally {
+    clearInterval(sampler);
+    await backend.stop();
+  }
+}
+
+function summary(figures: Figures): string {
+  return [
+    `${figures.database}: ${figures.reports} reports`,
+    `  full list through supabase-js ${figures.listThroughClientMs} ms, same query on the database ${figures.listDirectMs} ms (x${figures.listRatio})`,
+    `  guarded update median ${figures.guardedUpdateMedianMs} ms`,
+    `  ${figures.concurrentClients} concurrent clients: ${figures.updatesPerSecond} guarded updates/s`,
+    `  process RSS: ${figures.rssMiB.afterStart} MiB after start, ${figures.rssMiB.afterLoad} MiB after load, ${figures.rssMiB.peak} MiB peak`,
+  ].join('\n');
+}
+
+async function runOn(database: Figures['database']): Promise<void> {
+  let figures: Figures | undefined;
+  if (database === 'pglite') {
+    figures = await measure('pglite');
+  } else {
+    const tempRoot = mkdtempSync(join(tmpdir(), 'pirdu-bench-'));
+    // As root the cluster runs as the postgres account, which must be able to enter this folder.
+    chmodSync(tempRoot, 0o755);
+    try {
+      const cluster = await startPostgresCluster(tempRoot);
+      if (!cluster) {
+        console.log('postgres: server binaries not found, skipped');
+        return;
+      }
+      try {
+        figures = await measure('postgres', cluster.url);
+      } finally {
+        await cluster.stop();
+      }
+    } finally {
+      rmSync(tempRoot, { recursive: true, force: true });
+    }
+  }
+  console.log(summary(figures));
+  const folder = join(__dirname, 'results');
+  mkdirSync(folder, { recursive: true });
+  const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version };
+  writeFileSync(
+    join(folder, `backend-${database}.json`),
+    `${JSON.stringify({ date: new Date().toISOString(), machine, figures }, null, 2)}\n`,
+  );
+}
+
+// Each database in its own process, so one's memory does not show in the other's figures.
+function main(): void {
+  const database = process.argv[2];
+  if (database === 'pglite' || database === 'postgres') {
+    runOn(database).catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+    return;
+  }
+  for (const each of ['pglite', 'postgres']) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', __filename, each], {
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) process.exitCode = 1;
+  }
+}
+
+main();

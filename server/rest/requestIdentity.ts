@@ -1,5 +1,5 @@
-// Who is asking: the bearer token (or, without one, the API key) decides the database role, as
-// PostgREST decides it. A missing role claim means the anonymous role.
+// Who is asking, and acting as them: the bearer token (or, without one, the API key) decides
+// the database role, as PostgREST decides it; a missing role claim means the anonymous role.
 import { compactVerify, decodeJwt } from 'jose';
 import { verifyToken, type Claims } from '../auth/jwt';
 import type { Queryable } from '../db/database';

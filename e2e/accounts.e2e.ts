@@ -98,6 +98,8 @@ async function signedInThroughForm(page: Page, account: Account) {
   await page.goto('/');
   await signInThroughForm(page, account.email, account.password);
   await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+  // Posted once the copy has finished.
+  await expect(page.getByText('Berhasil masuk.')).toBeVisible();
 }
 
 test('registering with an immediate session signs in, stores the number and shows the main screen', async ({
@@ -294,6 +296,18 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await openProfile(page);
   await expect(page.getByText('0811', { exact: true })).toBeVisible();
 
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' && request.method() !== 'OPTIONS') writes.push(request.url());
+  });
+  // Cleared fields keep the stored values: the sheet just closes.
+  await page.getByText('Ubah profil', { exact: true }).click();
+  await page.getByLabel('Nama Baru').fill('');
+  await page.getByLabel('Nomor Telepon').fill('  ');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(page.getByLabel('Nama Baru')).toHaveCount(0);
+  expect(writes).toEqual([]);
+
   await page.getByText('Ubah profil', { exact: true }).click();
   await expect(page.getByLabel('Nama Baru')).toHaveValue('Dewi');
   await expect(page.getByLabel('Nomor Telepon')).toHaveValue('0811');
@@ -306,6 +320,7 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
   await expect(page.getByText('W', { exact: true })).toBeVisible();
   await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
+  expect(writes).toHaveLength(2);
 
   // Stored, not only drawn: a new start reads the same.
   await page.reload();

@@ -93,7 +93,7 @@ export function EditProfileSheet({ backend, displayName, phoneNumber, close, onS
         keyboardType="phone-pad"
       />
       <View style={styles.actions}>
-        <Button disabled={isSaving} onPress={close}>
+        <Button disabled={isSaving} onPress={() => close()}>
           Batal
         </Button>
         <Button mode="contained" disabled={isSaving} onPress={() => void _save()}>

@@ -113,7 +113,7 @@ export function ProfilePage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle} statusBarHeight={0}>
+      <Appbar.Header style={appBarStyle}>
         <Appbar.BackAction color={appBarForeground} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Profil Pengguna" color={appBarForeground} />
       </Appbar.Header>

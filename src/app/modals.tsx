@@ -4,7 +4,14 @@ import {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Fragment,
+  isValidElement,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appTheme } from './theme';
@@ -85,6 +92,13 @@ export function closeAllModals(): void {
   for (const close of [...closers.values()]) close();
 }
 
+/** Paper spaces a dialog's first part itself, so the parts of a fragment become its own children. */
+function dialogParts(content: ReactNode): ReactNode {
+  return isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment
+    ? content.props.children
+    : content;
+}
+
 function ModalDialog({ modal }: { modal: OpenModal }) {
   const close: Close = (value) => settle(modal, value);
   useEffect(() => {
@@ -93,7 +107,7 @@ function ModalDialog({ modal }: { modal: OpenModal }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => close(undefined)}>
-        {modal.render(close)}
+        {dialogParts(modal.render(close))}
       </Dialog>
     </Portal>
   );

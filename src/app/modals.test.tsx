@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { closeAllModals, ModalHost, showDialog } from './modals';
+import { appTheme } from './theme';
+
+function renderHost() {
+  render(
+    <PaperProvider theme={appTheme}>
+      <ModalHost />
+    </PaperProvider>,
+  );
+}
+
+function openQuestion(): Promise<boolean | undefined> {
+  let answer!: Promise<boolean | undefined>;
+  act(() => {
+    answer = showDialog<boolean>((close) => (
+      <>
+        <Dialog.Title>Keluar akun?</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={() => close(true)}>Keluar</Button>
+        </Dialog.Actions>
+      </>
+    ));
+  });
+  return answer;
+}
+
+describe('showDialog', () => {
+  test('hands back the value it was closed with, and is gone afterwards', async () => {
+    renderHost();
+    const answer = openQuestion();
+    fireEvent.press(screen.getByText('Keluar'));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByText('Keluar akun?')).toBeNull();
+  });
+
+  test('closing every modal hands back nothing', async () => {
+    renderHost();
+    const first = openQuestion();
+    const second = openQuestion();
+    expect(screen.getAllByText('Keluar akun?')).toHaveLength(2);
+    act(() => closeAllModals());
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByText('Keluar akun?')).toBeNull();
+  });
+
+  test('closing twice keeps the first value', async () => {
+    renderHost();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showDialog<string>((close) => (
+        <Text
+          onPress={() => {
+            close('first');
+            close('second');
+          }}
+        >
+          Pilih
+        </Text>
+      ));
+    });
+    fireEvent.press(screen.getByText('Pilih'));
+    await expect(answer).resolves.toBe('first');
+  });
+});

@@ -71,3 +71,32 @@ test('a notice posted right before the gate switches stays visible on the new pa
   await expect(page.getByTestId('appBarMonogram')).toBeVisible();
   await expect(page.getByText('Berhasil masuk.')).toBeVisible();
 });
+
+test('a bottom sheet closes without a result when tapped outside it or dragged down', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend, { displayName: 'Rina Putri' });
+  await signInThroughApi(page, backend, account);
+  await page.getByTestId('appBarMonogram').click();
+  const nameField = page.getByLabel('Nama Baru');
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('the projects set a viewport');
+
+  await page.getByText('Ubah profil').click();
+  await nameField.fill('Nama Lain');
+  await page.mouse.click(viewport.width / 2, 10);
+  await expect(nameField).toHaveCount(0);
+
+  await page.getByText('Ubah profil').click();
+  await nameField.fill('Nama Lain');
+  const handle = await page.getByRole('slider', { name: 'Bottom sheet handle' }).boundingBox();
+  if (!handle) throw new Error('the sheet is on screen');
+  await page.mouse.move(viewport.width / 2, handle.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(viewport.width / 2, viewport.height - 5, { steps: 12 });
+  await page.mouse.up();
+  await expect(nameField).toHaveCount(0);
+
+  await expect(page.getByText('Rina Putri').first()).toBeVisible();
+});

@@ -1,5 +1,6 @@
 // Metro as Expo sets it up, minus the folders that tests and the local backend churn: watching
 // them breaks the dev server when a file vanishes mid-crawl, and nothing in them is app code.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,5 +20,17 @@ const generatedFolders = generated.map(
 );
 
 config.resolver.blockList = [].concat(config.resolver.blockList ?? [], generatedFolders);
+
+// Release builds inline EXPO_PUBLIC_* values, but Metro's cache keys ignore them: without this a
+// build for another backend could reuse code that still names the previous one.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion,
+  createHash('sha256').update(publicSettings).digest('hex'),
+].join(':');
 
 module.exports = config;

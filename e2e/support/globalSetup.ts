@@ -11,9 +11,9 @@ import { serveStatic } from './staticServer';
 const root = resolve(__dirname, '..', '..');
 
 function buildWebExport(outputDir: string, tmpDir: string, url: string, anonKey: string): void {
-  // Metro's cache does not notice changed EXPO_PUBLIC_* values, and each run's backend has a new
-  // address and key: the export starts from a cleared cache of its own.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  // Each run's backend has a new address and key, so no cached transform could be reused: the
+  // export caches into the run's own folder, which goes with the run.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   execFileSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

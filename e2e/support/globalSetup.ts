@@ -44,6 +44,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       port: 0,
       memory: true,
       jwtSecret: generateJwtSecret(),
+      // Every journey signs up from the same address; the hosted limits would cut a run short.
+      rateLimits: { signUp: 10_000, token: 10_000 },
       log: (line) => appendFileSync(logFile, `${line}\n`),
     });
     cleanups.push(() => backend.stop());

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { cardStyle } from '../../../app/componentStyles';
 import { appFont } from '../../../app/fonts';
-import { screenBackground, useAppTheme } from '../../../app/theme';
+import { brandColor, screenBackground, useAppTheme } from '../../../app/theme';
 
 const logo = require('../../../../assets/logo.png');
 
@@ -35,6 +35,26 @@ export function AuthCard({ title, subtitle, children }: Props) {
   );
 }
 
+type SwitchLineProps = { question: string; action: string; testID: string; onPress: () => void };
+
+/** The line under the form that leads to the other one of the two screens. */
+export function AuthSwitchLine({ question, action, testID, onPress }: SwitchLineProps) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
+      {`${question} `}
+      <Text
+        testID={testID}
+        accessibilityRole="button"
+        style={styles.switchAction}
+        onPress={onPress}
+      >
+        {action}
+      </Text>
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
@@ -42,4 +62,6 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72, alignSelf: 'center' },
   title: { ...appFont(700), textAlign: 'center', marginTop: 4 },
   subtitle: { textAlign: 'center', marginBottom: 12 },
+  switchLine: { textAlign: 'center', marginTop: 4 },
+  switchAction: { ...appFont(700), color: brandColor },
 });

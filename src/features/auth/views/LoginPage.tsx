@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
 import { useBackend } from '../../../app/BackendContext';
-import { appFont } from '../../../app/fonts';
 import { pushRoute } from '../../../app/navigatorKey';
 import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
-import { brandColor, useAppTheme } from '../../../app/theme';
+import { brandColor } from '../../../app/theme';
 import { AccountFailure } from '../../../core/backend/failures';
 import {
   authProblemMessage,
@@ -14,7 +12,7 @@ import {
 } from '../../../core/utils/authProblemMessage';
 import { saveAccountPhone } from '../data/accountPhone';
 import { validateEmail, validatePassword } from './accountValidators';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthSwitchLine } from './AuthCard';
 import { BusyButton } from './BusyButton';
 import { FormTextField } from './FormTextField';
 import { usePageShown } from './usePageShown';
@@ -30,7 +28,6 @@ function _showErrorSnackBar(message: string): void {
 /** The sign-in screen. After a sign-in the session gate shows the home page; this page never navigates there. */
 export function LoginPage() {
   const backend = useBackend();
-  const theme = useAppTheme();
   const page = usePageShown(backend);
   const { control, handleSubmit } = useForm<LoginFields>({
     mode: 'onSubmit',
@@ -102,22 +99,12 @@ export function LoginPage() {
         testID="loginSubmitButton"
         onPress={() => void _handleLogin()}
       />
-      <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
-        {'Belum punya akun? '}
-        <Text
-          testID="goToRegisterButton"
-          accessibilityRole="button"
-          style={styles.switchAction}
-          onPress={() => pushRoute('RegisterPage')}
-        >
-          Daftar Sekarang
-        </Text>
-      </Text>
+      <AuthSwitchLine
+        question="Belum punya akun?"
+        action="Daftar Sekarang"
+        testID="goToRegisterButton"
+        onPress={() => pushRoute('RegisterPage')}
+      />
     </AuthCard>
   );
 }
-
-const styles = StyleSheet.create({
-  switchLine: { textAlign: 'center', marginTop: 4 },
-  switchAction: { ...appFont(700), color: brandColor },
-});

@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
 import { useBackend } from '../../../app/BackendContext';
-import { appFont } from '../../../app/fonts';
 import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
-import { brandColor, useAppTheme } from '../../../app/theme';
+import { brandColor } from '../../../app/theme';
 import { AccountFailure } from '../../../core/backend/failures';
 import {
   authProblemMessage,
@@ -20,7 +18,7 @@ import {
   validatePasswordConfirmation,
   validatePhone,
 } from './accountValidators';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthSwitchLine } from './AuthCard';
 import { BusyButton } from './BusyButton';
 import { FormTextField } from './FormTextField';
 import { usePageShown } from './usePageShown';
@@ -42,7 +40,6 @@ function _showErrorSnackBar(message: string): void {
 /** Creates an account; opened over the sign-in page and closed back to it. */
 export function RegisterPage() {
   const backend = useBackend();
-  const theme = useAppTheme();
   const navigation = useNavigation();
   const page = usePageShown(backend);
   const { control, handleSubmit, getValues } = useForm<RegisterFields>({
@@ -172,22 +169,12 @@ export function RegisterPage() {
         testID="registerSubmitButton"
         onPress={() => void _handleRegister()}
       />
-      <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
-        {'Sudah punya akun? '}
-        <Text
-          testID="goToLoginButton"
-          accessibilityRole="button"
-          style={styles.switchAction}
-          onPress={() => navigation.goBack()}
-        >
-          Masuk Di Sini
-        </Text>
-      </Text>
+      <AuthSwitchLine
+        question="Sudah punya akun?"
+        action="Masuk Di Sini"
+        testID="goToLoginButton"
+        onPress={() => navigation.goBack()}
+      />
     </AuthCard>
   );
 }
-
-const styles = StyleSheet.create({
-  switchLine: { textAlign: 'center', marginTop: 4 },
-  switchAction: { ...appFont(700), color: brandColor },
-});

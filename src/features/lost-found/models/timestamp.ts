@@ -2,7 +2,7 @@
 // milliseconds, so a report read into Dates and written back would silently change its instants.
 
 const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 // Four-digit years only, so that every instant can be written back in the stored form.
 const firstMillisecondOfYear0 = -62167219200000;
@@ -36,7 +36,8 @@ export class Timestamp {
 
   /**
    * Reads an ISO 8601 date or date-time: with Z or an offset it is that instant, without a zone
-   * it is local time. Up to six fraction digits. Null when the text is not such a moment.
+   * it is local time. Any number of fraction digits, after a point or a comma; only six are kept.
+   * Null when the text is not such a moment.
    */
   static tryParse(text: string): Timestamp | null {
     const parts = isoDateTime.exec(text);
@@ -63,7 +64,8 @@ export class Timestamp {
       minute: Number(minute ?? 0),
       second: Number(second ?? 0),
     };
-    const digits = (fraction ?? '').padEnd(6, '0');
+    // Digits below the microsecond cannot be kept; they are dropped, never rounded up.
+    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
     const millisecond = Number(digits.slice(0, 3));
     const microsecond = Number(digits.slice(3));
     if (!Timestamp._validFields(fields)) return null;

@@ -558,4 +558,16 @@ describe('LostFoundViewModel listeners', () => {
     viewModel.setQuery('y');
     expect(late).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['removed', (vm: LostFoundViewModel, later: () => void) => vm.removeListener(later)],
+    ['dropped by dispose', (vm: LostFoundViewModel) => vm.dispose()],
+  ])('skips a listener %s by an earlier one in the same notification', async (_case, drop) => {
+    const { viewModel } = await loaded();
+    const later = jest.fn();
+    viewModel.addListener(() => drop(viewModel, later));
+    viewModel.addListener(later);
+    viewModel.setQuery('x');
+    expect(later).not.toHaveBeenCalled();
+  });
 });

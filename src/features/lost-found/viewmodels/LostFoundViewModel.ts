@@ -305,8 +305,11 @@ export class LostFoundViewModel {
     }
   }
 
+  // Walks the listeners registered at the start, skipping any that an earlier one removed.
   private _notify(): void {
-    for (const listener of this._listeners) listener();
+    for (const listener of this._listeners) {
+      if (this._listeners.includes(listener)) listener();
+    }
   }
 }
 

@@ -5,7 +5,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../server/testing/harness';
-import type { BackendClient } from '../../../core/backend/BackendClient';
+import type { BackendClient, JsonObject } from '../../../core/backend/BackendClient';
 import { openBackend } from '../../../core/backend/openBackend';
 import {
   ClaimRecord,
@@ -117,6 +117,49 @@ function changedInBetween(client: BackendClient, between: () => Promise<unknown>
   });
 }
 
+/** The client with some operations replaced; the rest go to the real one. */
+function withOverrides(client: BackendClient, overrides: Partial<BackendClient>): BackendClient {
+  return new Proxy(client, {
+    get(target, key) {
+      const value: unknown =
+        key in overrides ? overrides[key as keyof BackendClient] : Reflect.get(target, key);
+      return typeof value === 'function'
+        ? value.bind(key in overrides ? overrides : target)
+        : value;
+    },
+  });
+}
+
+/** The row objects that a change hands to `updateRowById`, still written for real. */
+function recordingUpdates(client: BackendClient): { client: BackendClient; rows: JsonObject[] } {
+  const rows: JsonObject[] = [];
+  return {
+    rows,
+    client: withOverrides(client, {
+      updateRowById: (...args: Parameters<BackendClient['updateRowById']>) => {
+        rows.push(args[2]);
+        return client.updateRowById(...args);
+      },
+    }),
+  };
+}
+
+const fullRow = [
+  'id',
+  'user_id',
+  'title',
+  'type',
+  'category',
+  'location',
+  'description',
+  'reported_by',
+  'contact',
+  'reported_at',
+  'status',
+  'claim',
+  'activities',
+];
+
 describe('addReport', () => {
   test('stores an open report of the signed-in account with one entry', async () => {
     const before = Timestamp.now().epochMilliseconds;
@@ -146,6 +189,28 @@ describe('addReport', () => {
     const item = await reporter.repository.addReport({ ...draft, reportedBy: '' });
     assert.equal((await stored(item.id))?.reportedBy, '');
     assert.deepEqual(newestEntry(item), { message: 'Laporan dibuat', actor: '' });
+  });
+
+  test('without a session stores no user id and records "Pengguna" as a later actor', async () => {
+    const inserted: JsonObject[] = [];
+    const signedOut = withOverrides(reporter.client, { activeSession: () => null });
+    // The table takes only reports of the signed-in account, so the insert is caught here.
+    const addOnly = withOverrides(signedOut, {
+      insertRow: async (_table: string, row: JsonObject) => {
+        inserted.push(row);
+      },
+    });
+    const item = await new SupabaseLostFoundRepository(addOnly).addReport(draft);
+    assert.equal(item.userId, null);
+    assert.deepEqual(inserted, [item.toJson()]);
+    assert.equal(inserted[0]?.['user_id'], null);
+
+    const reported = await reporter.repository.addReport(draft);
+    const changed = await new SupabaseLostFoundRepository(signedOut).changeStatus(
+      reported.id,
+      'matched',
+    );
+    assert.equal(changed && newestEntry(changed).actor, 'Pengguna');
   });
 
   test('hands out a new id on every call', async () => {
@@ -339,6 +404,26 @@ describe('changes', () => {
     );
     assert.equal(changed.claim, null);
     assert.equal(changed.status, 'matched');
+  });
+
+  test('each change writes only its own columns', async () => {
+    const item = await reporter.repository.addReport(draft);
+    const asReporter = recordingUpdates(reporter.client);
+    const asClaimant = recordingUpdates(claimant.client);
+    const reporterStore = new SupabaseLostFoundRepository(asReporter.client);
+    await reporterStore.updateReport(item.id, draft);
+    await reporterStore.changeStatus(item.id, 'open');
+    await new SupabaseLostFoundRepository(asClaimant.client).submitClaim(
+      item.id,
+      waitingClaim('Budi'),
+    );
+    await reporterStore.resolveClaim(item.id, 'rejected', 'open');
+    const claimColumns = ['status', 'claim', 'activities'];
+    assert.deepEqual(
+      [...asReporter.rows, ...asClaimant.rows].map((row) => Object.keys(row)),
+      [fullRow, fullRow, claimColumns, claimColumns],
+    );
+    assert.equal(asReporter.rows[2]?.['claim'], null);
   });
 
   test('deleteReport removes the row, and a missing id succeeds silently', async () => {

@@ -166,6 +166,31 @@ describe('database operations', () => {
     assert.equal(await client.findRowById('items', '*', `${String(id)}-a`), null);
   });
 
+  test('listRows returns every row past the cap on one read, in order', async () => {
+    const { client, userId } = await signedInClient();
+    // 2,100 rows over three pages; seven moments only, so many rows share one `reported_at`.
+    const count = 2100;
+    await backend.db.transaction((tx) =>
+      tx.query(
+        `insert into public.items (id, user_id, title, type, category, location, description,
+           reported_by, contact, reported_at, status, claim, activities)
+         select 'bulk-' || n, $1::uuid, 'Payung', 'found', 'other', 'Kantin', '', 'Ann', '0811',
+           timestamptz '2025-06-01T08:00:00Z' + (n % 7) * interval '1 day', 'open', null,
+           jsonb_build_array(jsonb_build_object('message', 'Laporan dibuat', 'actor', 'Ann',
+             'timestamp', '2025-06-01T08:00:00.000Z'))
+         from generate_series(1, $2::int) as n`,
+        [userId, count],
+      ),
+    );
+
+    const rows = await client.listRows('items', { orderBy: 'reported_at', ascending: false });
+    const bulk = rows.filter((row) => String(row.id).startsWith('bulk-'));
+    assert.equal(bulk.length, count);
+    assert.equal(new Set(bulk.map((row) => row.id)).size, count);
+    const moments = bulk.map((row) => Date.parse(String(row.reported_at)));
+    assert.ok(moments.every((moment, index) => index === 0 || moment <= (moments[index - 1] ?? 0)));
+  });
+
   test('a refused write fails with a database failure whose text carries the code', async () => {
     const client = await openBackend(backend.url, backend.anonKey);
     await assert.rejects(client.insertRow('phone', { id: crypto.randomUUID() }), (error) => {

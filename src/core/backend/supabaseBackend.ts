@@ -27,6 +27,9 @@ function sessionFrom(session: SupabaseSession | null): Session | null {
   };
 }
 
+// The hosted REST interface's default cap on the rows of one read (PostgREST max-rows).
+const pageSize = 1000;
+
 /** Awaits a REST call with the client's own retries off; every failure becomes a typed one. */
 async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
   try {
@@ -99,19 +102,29 @@ export class SupabaseBackend implements BackendClient {
     if (error) throw accountFailure(error);
   }
 
+  /**
+   * Hosted projects answer at most `pageSize` rows per read, so the rows come page by page until a
+   * short one; `id` breaks ties so that no row moves between pages.
+   */
   async listRows(
     table: string,
     options: { orderBy: string; ascending: boolean },
   ): Promise<JsonObject[]> {
-    const rows = await rest(
-      this.client
-        .from(table)
-        .select('*')
-        .order(options.orderBy, { ascending: options.ascending, nullsFirst: false })
-        .retry(false)
-        .throwOnError(),
-    );
-    return rows as JsonObject[];
+    const rows: JsonObject[] = [];
+    for (let from = 0; ; from += pageSize) {
+      const page = await rest(
+        this.client
+          .from(table)
+          .select('*')
+          .order(options.orderBy, { ascending: options.ascending, nullsFirst: false })
+          .order('id', { ascending: true })
+          .range(from, from + pageSize - 1)
+          .retry(false)
+          .throwOnError(),
+      );
+      rows.push(...(page as JsonObject[]));
+      if (page.length < pageSize) return rows;
+    }
   }
 
   async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
   startTestBackend,
@@ -225,4 +227,34 @@ describe('without an answer from the backend', () => {
       (error) => error instanceof TransportFailure,
     );
   });
+});
+
+describe('an answer with a status of 500 or above from the Auth service', () => {
+  // Stands in for an Auth service in trouble: the local backend itself never answers so.
+  async function failingService(status: number): Promise<{ url: string; close(): void }> {
+    const server = createServer((_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ code: 'unexpected_failure', msg: 'Service in trouble' }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  }
+
+  for (const status of [500, 503, 507]) {
+    test(`${status} is the retryable request failure`, async () => {
+      const service = await failingService(status);
+      try {
+        const client = await openBackend(service.url, backend.anonKey);
+        await assert.rejects(client.passwordSignIn('ann@example.com', 'secret-pw'), (error) => {
+          assert.ok(error instanceof AccountFailure);
+          assert.equal(error.retryable, true);
+          assert.equal(error.status, status);
+          return true;
+        });
+      } finally {
+        service.close();
+      }
+    });
+  }
 });

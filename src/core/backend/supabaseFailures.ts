@@ -1,4 +1,9 @@
-import { isAuthRetryableFetchError, PostgrestError, type AuthError } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  PostgrestError,
+  type AuthError,
+} from '@supabase/supabase-js';
 import { AccountFailure, DatabaseFailure, TransportFailure } from './failures';
 
 export function accountFailure(error: AuthError): AccountFailure {
@@ -6,7 +11,8 @@ export function accountFailure(error: AuthError): AccountFailure {
     // supabase-js reports "no answer" as status 0.
     status: error.status || undefined,
     code: error.code,
-    retryable: isAuthRetryableFetchError(error),
+    // supabase-js marks only some statuses from 500 up as retryable; every one of them counts.
+    retryable: isAuthRetryableFetchError(error) || (isAuthApiError(error) && error.status >= 500),
   });
 }
 

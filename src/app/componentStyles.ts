@@ -20,13 +20,16 @@ export const cardStyle: ViewStyle = {
   backgroundColor: colors.surface,
 };
 
-/** Text fields: filled with the surface colour inside an outline of radius 8 and 1 pixel. */
+/**
+ * Text fields: filled with the surface colour inside an outline of radius 8, 1 pixel while not
+ * focused. The width is left to Paper, which draws a focused field's outline 2 pixels wide.
+ */
 export const textInputProps: Pick<
   TextInputProps,
   'mode' | 'outlineColor' | 'outlineStyle' | 'style'
 > = {
   mode: 'outlined',
   outlineColor: colors.outlineVariant,
-  outlineStyle: { borderRadius: 8, borderWidth: 1 },
+  outlineStyle: { borderRadius: 8 },
   style: { backgroundColor: colors.surface },
 };

@@ -1,7 +1,8 @@
 // The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15: the full
-// list of 10,000 reports through supabase-js beside the same query run directly on the
-// database, one guarded update's latency, guarded updates per second from 20 clients, and the
-// process memory. Prints a summary, writes bench/results/backend-<database>.json.
+// list of 10,000 reports through supabase-js, page by page as the row cap makes the app read it,
+// beside the same pages and the whole list as one query run directly on the database, one
+// guarded update's latency, guarded updates per second from 20 clients, and the process memory.
+// Prints a summary, writes bench/results/backend-<database>.json.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgresCluster } from '../scripts/postgresCluster';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import { maxRows } from '../server/rest/tableAccess';
 
 const reportCount = 10_000;
 const clientCount = 20;
@@ -19,9 +21,12 @@ const updatesPerClient = 50;
 type Figures = {
   database: 'pglite' | 'postgres';
   reports: number;
+  pageSize: number;
   listThroughClientMs: number;
+  listDirectPagedMs: number;
   listDirectMs: number;
   listRatio: number;
+  listRatioToOneQuery: number;
   guardedUpdateMedianMs: number;
   concurrentClients: number;
   updatesPerSecond: number;
@@ -117,12 +122,31 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
     const [first] = users;
     if (!first) throw new Error('no clients');
 
+    // Pages until one comes back short, as the app's list does.
     const listThroughClient = async () => {
-      const { data, error } = await first.client
-        .from('items')
-        .select('*')
-        .order('reported_at', { ascending: false, nullsFirst: false });
-      if (error || data.length !== reportCount) throw error ?? new Error('short list');
+      let listed = 0;
+      for (let from = 0; ; from += maxRows) {
+        const { data, error } = await first.client
+          .from('items')
+          .select('*')
+          .order('reported_at', { ascending: false, nullsFirst: false })
+          .range(from, from + maxRows - 1);
+        if (error) throw error;
+        listed += data.length;
+        if (data.length < maxRows) break;
+      }
+      if (listed !== reportCount) throw new Error(`listed ${listed} reports`);
+    };
+    const pageSql = `select coalesce(json_agg(t), '[]'::json)::text as body, count(*)::int as rows
+       from (select * from public.items order by reported_at desc nulls last
+             limit $1::bigint offset $2::bigint) t`;
+    const listDirectPaged = async () => {
+      for (let from = 0; ; from += maxRows) {
+        const { rows } = await backend.db.transaction((tx) =>
+          tx.query<{ rows: number }>(pageSql, [maxRows, from]),
+        );
+        if ((rows[0]?.rows ?? 0) < maxRows) break;
+      }
     };
     const listDirect = () =>
       backend.db.transaction((tx) =>
@@ -132,11 +156,14 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
         ),
       );
     await listThroughClient();
+    await listDirectPaged();
     await listDirect();
     const throughClient: number[] = [];
+    const directPaged: number[] = [];
     const direct: number[] = [];
     for (let run = 0; run < listRuns; run++) {
       throughClient.push(await timed(listThroughClient));
+      directPaged.push(await timed(listDirectPaged));
       direct.push(await timed(listDirect));
     }
 
@@ -173,13 +200,17 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
     sample();
 
     const listThroughClientMs = median(throughClient);
+    const listDirectPagedMs = median(directPaged);
     const listDirectMs = median(direct);
     return {
       database,
       reports: reportCount,
+      pageSize: maxRows,
       listThroughClientMs: round(listThroughClientMs),
+      listDirectPagedMs: round(listDirectPagedMs),
       listDirectMs: round(listDirectMs),
-      listRatio: round(listThroughClientMs / listDirectMs, 2),
+      listRatio: round(listThroughClientMs / listDirectPagedMs, 2),
+      listRatioToOneQuery: round(listThroughClientMs / listDirectMs, 2),
       guardedUpdateMedianMs: round(median(latencies), 2),
       concurrentClients: clientCount,
       updatesPerSecond: Math.round((clientCount * updatesPerClient) / loadSeconds),
@@ -198,7 +229,8 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
 function summary(figures: Figures): string {
   return [
     `${figures.database}: ${figures.reports} reports`,
-    `  full list through supabase-js ${figures.listThroughClientMs} ms, same query on the database ${figures.listDirectMs} ms (x${figures.listRatio})`,
+    `  full list through supabase-js in pages of ${figures.pageSize}: ${figures.listThroughClientMs} ms`,
+    `  on the database: same pages ${figures.listDirectPagedMs} ms (x${figures.listRatio}), one query ${figures.listDirectMs} ms (x${figures.listRatioToOneQuery})`,
     `  guarded update median ${figures.guardedUpdateMedianMs} ms`,
     `  ${figures.concurrentClients} concurrent clients: ${figures.updatesPerSecond} guarded updates/s`,
     `  process RSS: ${figures.rssMiB.afterStart} MiB after start, ${figures.rssMiB.afterLoad} MiB after load, ${figures.rssMiB.peak} MiB peak`,

@@ -25,6 +25,12 @@ import {
   type Output,
 } from './statements';
 
+/**
+ * PostgREST's db-max-rows as hosted projects set it: a read answers at most this many rows,
+ * whatever limit it asked for; callers page through longer lists.
+ */
+export const maxRows = 1000;
+
 type ReadRow = { body: string | null; row_count: number; total?: number };
 type MutationRow = { body?: string | null; row_count: number; inserted_count?: number };
 
@@ -35,7 +41,7 @@ async function read(tx: Queryable, table: Table, request: RestRequest): Promise<
     {
       filters: parseFilters(query.rest),
       order: query.order,
-      limit: query.limit,
+      limit: Math.min(query.limit ?? maxRows, maxRows),
       offset: query.offset,
     },
     { select: query.select, ...representation },

@@ -172,6 +172,45 @@ test('registering while e-mail confirmation is required leaves nobody signed in 
   }
 });
 
+test('leaving the register page while its sign-up runs: no notice and no phone save', async ({
+  page,
+}) => {
+  await openRegisterPage(page);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let signUpHeld!: () => void;
+  const held = new Promise<void>((resolve) => (signUpHeld = resolve));
+  await page.route('**/auth/v1/signup*', async (route) => {
+    signUpHeld();
+    await released;
+    await route.continue();
+  });
+  const phoneRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/v1/phone')) phoneRequests.push(request.method());
+  });
+
+  await fillRegisterForm(page, {
+    name: 'Tono',
+    phone: '0821 5555',
+    email: newEmail(),
+    password: 'rahasia1',
+  });
+  await page.getByTestId('registerSubmitButton').click();
+  await held;
+  await page.getByTestId('goToLoginButton').click();
+  await expect(page.getByTestId('loginSubmitButton')).toBeVisible();
+  release();
+
+  // The sign-up still completes: its session makes the gate show the main screen.
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+  await openProfile(page);
+  await expect(page.getByText('Nomor telepon belum diisi', { exact: true })).toBeVisible();
+  // Only the profile's own lookup went to the phone table.
+  expect(phoneRequests.filter((method) => method !== 'OPTIONS')).toEqual(['GET']);
+  await expect(page.getByText('Pendaftaran berhasil dan otomatis masuk!')).toHaveCount(0);
+});
+
 test('an empty registration form shows all five messages and sends nothing', async ({ page }) => {
   await openRegisterPage(page);
   const signUps: string[] = [];
@@ -255,6 +294,18 @@ test('the sign-in form checks only on submit, and a wrong password keeps the fie
   await expect(page.getByTestId('loginSubmitButton')).toBeEnabled();
 });
 
+test('a sign-in whose phone copy fails still signs in with its notice', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend, { phone: '0814' });
+  await page.route('**/rest/v1/phone*', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await signInThroughForm(page, account.email, account.password);
+  await expect(page.getByText('Berhasil masuk.')).toBeVisible();
+  await expect(page.getByTestId('appBarMonogram')).toBeVisible();
+});
+
 test('with the backend stopped, signing in gives the connection sentence', async ({
   page,
   backend,
@@ -327,6 +378,32 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await openProfile(page);
   await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
   await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
+});
+
+test('changing only the name shows the new name and initial and leaves the number', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend, { displayName: 'Dewi', phone: '0811' });
+  await signedInThroughForm(page, account);
+  await openProfile(page);
+  await expect(page.getByText('0811', { exact: true })).toBeVisible();
+
+  const phoneWrites: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/v1/phone') && request.method() === 'POST') {
+      phoneWrites.push(request.url());
+    }
+  });
+  await page.getByText('Ubah profil', { exact: true }).click();
+  await page.getByLabel('Nama Baru').fill('putri');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+
+  await expect(page.getByText('Profil berhasil diperbarui')).toBeVisible();
+  await expect(page.getByText('putri', { exact: true })).toBeVisible();
+  await expect(page.getByText('P', { exact: true })).toBeVisible();
+  await expect(page.getByText('0811', { exact: true })).toBeVisible();
+  expect(phoneWrites).toEqual([]);
 });
 
 test('signing out asks first, then lands on the sign-in page with its notice', async ({

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
 import { useBackend } from '../../../app/BackendContext';
@@ -57,6 +57,9 @@ export function ProfilePage() {
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [isLoadingPhone, setIsLoadingPhone] = useState(true);
   const [isLoggingOut, setIsLoggingOut] = useState(false);
+  // The name comes from the current account, not from state: a lookup that finds the same
+  // number must still redraw, so that a name saved just before shows.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const user = backend.activeSession()?.user;
   const displayName = profileName(user);
@@ -74,9 +77,12 @@ export function ProfilePage() {
         if (!isShown()) return;
         setPhoneNumber(found);
         setIsLoadingPhone(false);
+        redraw();
       },
       () => {
-        if (isShown()) setIsLoadingPhone(false);
+        if (!isShown()) return;
+        setIsLoadingPhone(false);
+        redraw();
       },
     );
   }, [backend, isShown]);

@@ -62,8 +62,9 @@ export function RegisterPage() {
         display_name: displayName.trim(),
         phone: phone.trim(),
       });
-      // With a session the gate has already taken this page away for the home page.
-      if (!page.isShownOrSwitchedByGate()) return;
+      // With a session the gate has already taken this page away for the home page, which still
+      // counts as shown. An answer without one changed nothing, so the page must really be there.
+      if (!(session ? page.isShownOrSwitchedByGate() : page.isShown())) return;
       if (!session) {
         postSuccessNotice('Pendaftaran berhasil. Periksa email Anda untuk konfirmasi.');
         navigation.goBack();

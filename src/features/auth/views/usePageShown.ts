@@ -7,7 +7,8 @@ export type PageShown = {
   /**
    * Also true once the session gate has taken the page away because the signed-in state changed
    * (it does so as soon as the session arrives or ends, usually before this page's own request
-   * has finished). Used only for the notice that reports that very change.
+   * has finished). Used only for what follows that very change: its success notice, and the
+   * phone save after a sign-up that signed in.
    */
   isShownOrSwitchedByGate(): boolean;
 };

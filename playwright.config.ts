@@ -12,7 +12,9 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // One retry on CI only, where a loaded machine can starve a browser; scripts/test.ts still
+  // reports such a test's first failure in the list output.
+  retries: process.env.CI ? 1 : 0,
   reporter,
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -12,8 +12,8 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  // One retry on CI only, where a loaded machine can starve a browser; scripts/test.ts still
-  // reports such a test's first failure in the list output.
+  // One retry on CI only, where a loaded machine can starve a browser; the list output still
+  // shows the first failure of a test that passed on its retry.
   retries: process.env.CI ? 1 : 0,
   reporter,
   timeout: 30_000,

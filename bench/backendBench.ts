@@ -122,7 +122,7 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
     const [first] = users;
     if (!first) throw new Error('no clients');
 
-    // Pages until one comes back short, as the app's list does.
+    // Pages until one comes back short, in the app's order (id breaks ties between pages).
     const listThroughClient = async () => {
       let listed = 0;
       for (let from = 0; ; from += maxRows) {
@@ -130,6 +130,7 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
           .from('items')
           .select('*')
           .order('reported_at', { ascending: false, nullsFirst: false })
+          .order('id', { ascending: true })
           .range(from, from + maxRows - 1);
         if (error) throw error;
         listed += data.length;
@@ -138,7 +139,7 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
       if (listed !== reportCount) throw new Error(`listed ${listed} reports`);
     };
     const pageSql = `select coalesce(json_agg(t), '[]'::json)::text as body, count(*)::int as rows
-       from (select * from public.items order by reported_at desc nulls last
+       from (select * from public.items order by reported_at desc nulls last, id
              limit $1::bigint offset $2::bigint) t`;
     const listDirectPaged = async () => {
       for (let from = 0; ; from += maxRows) {
@@ -152,7 +153,7 @@ async function measure(database: Figures['database'], databaseUrl?: string): Pro
       backend.db.transaction((tx) =>
         tx.query(
           `select coalesce(json_agg(t), '[]'::json)::text as body
-           from (select * from public.items order by reported_at desc nulls last) t`,
+           from (select * from public.items order by reported_at desc nulls last, id) t`,
         ),
       );
     await listThroughClient();

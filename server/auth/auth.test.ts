@@ -6,6 +6,7 @@ import {
 } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { maxJsonDepth } from '../db/inputLimits';
 import { signToken } from './jwt';
 import { signUpTestUser, startTestBackend, testClient, type TestBackend } from '../testing/harness';
 
@@ -340,6 +341,16 @@ describe('requests the client would never send', () => {
       name: 'a field of the wrong type',
       path: '/auth/v1/token?grant_type=password',
       init: { method: 'POST', body: '{"email": 5, "password": "x"}' },
+      status: 400,
+      body: { code: 'bad_json' },
+    },
+    {
+      name: 'metadata nested too deeply',
+      path: '/auth/v1/signup',
+      init: {
+        method: 'POST',
+        body: `{"email":"deep@example.com","password":"secret123","data":{"a":${'['.repeat(maxJsonDepth)}${']'.repeat(maxJsonDepth)}}}`,
+      },
       status: 400,
       body: { code: 'bad_json' },
     },

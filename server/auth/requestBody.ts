@@ -1,6 +1,7 @@
 // Reading an Auth request's JSON body: anything that is not a JSON object with fields of the
 // expected types is `bad_json`, as the hosted service answers it.
 import type { Context } from 'hono';
+import { jsonDepth, maxJsonDepth } from '../db/inputLimits';
 import { AuthError } from './authError';
 
 export type JsonObject = Record<string, unknown>;
@@ -23,6 +24,7 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
     throw badJson((error as Error).message);
   }
   if (!isObject(value)) throw badJson('the body must be a JSON object');
+  if (jsonDepth(text) > maxJsonDepth) throw badJson(`nested deeper than ${maxJsonDepth} levels`);
   return value;
 }
 

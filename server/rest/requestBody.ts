@@ -1,15 +1,21 @@
 // Request bodies: parsed here only to learn their keys; the text itself goes to the database,
 // which converts every value to its column's type.
+import { jsonDepth, maxJsonDepth } from '../db/inputLimits';
 import { RestError } from './restError';
 
 const invalidJson = () => new RestError(400, 'PGRST102', 'Empty or invalid json');
 
 function parseJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw invalidJson();
   }
+  if (jsonDepth(text) > maxJsonDepth) {
+    throw new RestError(400, 'PGRST102', `JSON nested deeper than ${maxJsonDepth} levels`);
+  }
+  return value;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { signToken } from '../auth/jwt';
+import { maxJsonDepth, maxPatternWildcards } from '../db/inputLimits';
 import {
   signUpTestUser,
   startTestBackend,
@@ -190,6 +191,9 @@ describe('the calls the app makes', () => {
   });
 });
 
+// One level deeper than the service takes.
+const deepJson = `${'['.repeat(maxJsonDepth + 1)}${']'.repeat(maxJsonDepth + 1)}`;
+
 describe('refusals', () => {
   const forged = () => signToken({ role: 'authenticated', sub: ann.userId }, 'x'.repeat(40));
   const expired = () =>
@@ -272,6 +276,28 @@ describe('refusals', () => {
           'PGRST303',
         ],
         ['not a token', () => clientWithToken('abc.def').from('items').select(), 401, 'PGRST301'],
+        [
+          'too many columns',
+          () => ann.client.from('items').select(Array(2000).fill('id').join(',')),
+          400,
+          '54011',
+        ],
+        [
+          'a pattern with too many wildcards',
+          () =>
+            ann.client
+              .from('items')
+              .select()
+              .like('title', '*a'.repeat(maxPatternWildcards + 1)),
+          400,
+          'PGRST100',
+        ],
+        [
+          'a JSON filter nested too deeply',
+          () => ann.client.from('items').select().eq('claim', deepJson),
+          400,
+          'PGRST100',
+        ],
       ];
     for (const [label, run, status, code] of cases) {
       const result = await run();
@@ -297,6 +323,7 @@ describe('refusals', () => {
       ['items', { method: 'POST', body: '' }, 400, 'PGRST102'],
       ['items', { method: 'POST', body: '[1, 2]' }, 400, 'PGRST102'],
       ['items?id=eq.x', { method: 'PATCH', body: '[]' }, 400, 'PGRST102'],
+      ['items?id=eq.x', { method: 'PATCH', body: `{"claim": ${deepJson}}` }, 400, 'PGRST102'],
       ['rpc/next_item_id', { method: 'POST', body: '"x"' }, 400, 'PGRST102'],
       ['rpc/next_item_id', { method: 'GET' }, 405, '25006'],
       ['items', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],

@@ -1,5 +1,6 @@
 // SQL for each request form. Every value is a bound text parameter cast in SQL; every name is a
 // catalogue name, quoted. Row JSON is built by the database (json_agg), never in JavaScript.
+import { jsonDepth, maxJsonDepth, maxPatternWildcards, patternWildcards } from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
 import type { Filter, OrderTerm, SelectItem } from './queryParams';
 import { RestError } from './restError';
@@ -66,14 +67,27 @@ const isSql = {
   unknown: 'unknown',
 } as const;
 
+function refuseFilterValue(column: Column, problem: string): never {
+  throw new RestError(400, 'PGRST100', `The filter on ${column.name} ${problem}`);
+}
+
 function condition(table: Table, filter: Filter, params: Params): string {
   const column = readableColumn(table, filter.column);
   const ref = `${target}.${quoteName(column.name)}`;
-  const typed = (value: string) => `cast(${params.text(value)} as ${column.type})`;
+  const isJson = column.type === 'json' || column.type === 'jsonb';
+  const typed = (value: string) => {
+    if (isJson && jsonDepth(value) > maxJsonDepth) {
+      refuseFilterValue(column, `nests JSON deeper than ${maxJsonDepth} levels`);
+    }
+    return `cast(${params.text(value)} as ${column.type})`;
+  };
   let sql: string;
   switch (filter.operator) {
     case 'like':
     case 'ilike':
+      if (patternWildcards(filter.value) > maxPatternWildcards) {
+        refuseFilterValue(column, `has more than ${maxPatternWildcards} wildcards`);
+      }
       sql = `${ref} ${filter.operator} ${params.text(filter.value.replaceAll('*', '%'))}`;
       break;
     case 'is':

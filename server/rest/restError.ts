@@ -26,6 +26,8 @@ function isDatabaseError(error: unknown): error is DatabaseErrorFields {
   );
 }
 
+// PostgREST also answers class 54 (program limits: too many columns, too deep) with 500; here
+// only the request's own size and shape reach those limits, so they are the client's mistake.
 const serverFaultClasses = new Set([
   '09',
   '25',
@@ -34,7 +36,6 @@ const serverFaultClasses = new Set([
   '39',
   '3B',
   '40',
-  '54',
   '55',
   '57',
   '58',

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import type { TextInput as NativeTextInput, TextInputProps as NativeProps } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { type Control, Controller, type FieldPath } from 'react-hook-form';
@@ -15,8 +15,8 @@ type Props<Fields extends TextFields> = {
   icon: string;
   testID: string;
   inputRef?: Ref<NativeTextInput>;
-  /** Hidden characters with an eye button at the end that flips them. */
-  obscured?: { hidden: boolean; toggle: () => void };
+  /** Hidden characters, with an eye button at the end that shows or hides them. */
+  secret?: boolean;
   returnKeyType: 'next' | 'done';
   onSubmitEditing: () => void;
 } & Pick<NativeProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete'>;
@@ -30,13 +30,14 @@ export function FormTextField<Fields extends TextFields>({
   icon,
   testID,
   inputRef,
-  obscured,
+  secret = false,
   returnKeyType,
   onSubmitEditing,
   keyboardType,
   autoCapitalize,
   autoComplete,
 }: Props<Fields>) {
+  const [hidden, setHidden] = useState(secret);
   return (
     <Controller
       control={control}
@@ -56,15 +57,15 @@ export function FormTextField<Fields extends TextFields>({
             error={fieldState.error !== undefined}
             left={<TextInput.Icon icon={icon} />}
             right={
-              obscured ? (
+              secret ? (
                 <TextInput.Icon
-                  icon={obscured.hidden ? 'eye-off-outline' : 'eye-outline'}
-                  onPress={obscured.toggle}
+                  icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+                  onPress={() => setHidden((isHidden) => !isHidden)}
                   forceTextInputFocus={false}
                 />
               ) : undefined
             }
-            secureTextEntry={obscured?.hidden}
+            secureTextEntry={hidden}
             keyboardType={keyboardType}
             autoCapitalize={autoCapitalize ?? 'none'}
             autoComplete={autoComplete}

@@ -35,7 +35,6 @@ export function LoginPage() {
     defaultValues: { email: '', password: '' },
   });
   const passwordField = useRef<NativeTextInput>(null);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
 
   const _handleLogin = handleSubmit(async ({ email, password }) => {
@@ -84,10 +83,7 @@ export function LoginPage() {
         icon="lock-outline"
         testID="loginPasswordField"
         inputRef={passwordField}
-        obscured={{
-          hidden: obscurePassword,
-          toggle: () => setObscurePassword((hidden) => !hidden),
-        }}
+        secret
         autoComplete="current-password"
         returnKeyType="done"
         onSubmitEditing={() => void _handleLogin()}

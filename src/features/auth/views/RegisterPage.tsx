@@ -51,8 +51,6 @@ export function RegisterPage() {
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const confirmPasswordField = useRef<NativeTextInput>(null);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
 
   const _handleRegister = handleSubmit(async ({ displayName, phone, email, password }) => {
@@ -139,10 +137,7 @@ export function RegisterPage() {
         icon="lock-outline"
         testID="registerPasswordField"
         inputRef={passwordField}
-        obscured={{
-          hidden: obscurePassword,
-          toggle: () => setObscurePassword((hidden) => !hidden),
-        }}
+        secret
         autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => confirmPasswordField.current?.focus()}
@@ -155,10 +150,7 @@ export function RegisterPage() {
         icon="lock-clock"
         testID="registerConfirmPasswordField"
         inputRef={confirmPasswordField}
-        obscured={{
-          hidden: obscureConfirmPassword,
-          toggle: () => setObscureConfirmPassword((hidden) => !hidden),
-        }}
+        secret
         autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={() => void _handleRegister()}

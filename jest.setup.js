@@ -15,3 +15,7 @@ if (typeof globalThis.WebSocket === 'undefined') {
 
 const { configure } = require('@testing-library/react-native');
 configure({ asyncUtilTimeout: 5000 });
+
+// The app loads its fonts before the first frame, so icons draw at once there; without this they
+// would redraw after the test, once their font had loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

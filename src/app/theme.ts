@@ -16,7 +16,7 @@ export const screenBackground = '#F6F7F4';
 const roles = colorRolesFromSeed(0xff04756f);
 
 /** Appends an opacity (0…1) to a #rrggbb colour. */
-function withOpacity(hex: string, opacity: number): string {
+export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');

@@ -1,27 +1,295 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+// The main screen: app bar, dashboard, report list, detail panel or item sheet, the add button and
+// on narrow screens the bottom navigation. It owns the view model and turns the pieces' callbacks
+// into its commands.
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '../../../app/BackendContext';
-import { appBarForeground, appBarStyle } from '../../../app/componentStyles';
+import { showBottomSheet } from '../../../app/modals';
 import { pushRoute } from '../../../app/navigatorKey';
-import { screenBackground } from '../../../app/theme';
+import { postFailureNotice, postSignInNotice } from '../../../app/notices';
+import { screenBackground, useAppTheme } from '../../../app/theme';
+import { usePageShown } from '../../auth/views/usePageShown';
+import { SupabaseLostFoundRepository } from '../data/SupabaseLostFoundRepository';
+import type { ClaimStatus, ItemStatus, LostFoundItem } from '../models/lostFoundModels';
+import { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+import { FilterSheet } from './FilterSheet';
+import { HomeAppBar } from './HomeAppBar';
+import {
+  HomeNavigationBar,
+  destinationOf,
+  typeFilterOf,
+  type Destination,
+} from './HomeNavigationBar';
+import { HomeOverview } from './HomeOverview';
+import { ItemSheet, type SheetActions } from './ItemSheet';
+import { MetricsGrid } from './widgets/DashboardHeader';
+import { ItemBrowser } from './widgets/ItemBrowser';
+import { ItemDetailPanel } from './widgets/ItemDetailPanel';
 
-/** Stand-in for the main screen until it is built: the app bar with the account monogram. */
+/** The width from which the list and the detail panel stand side by side. */
+export const wideLayoutWidth = 720;
+
+const destinationTitles = ['Beranda', 'Ditemukan', 'Hilang'] as const;
+
 export function LostFoundHomePage() {
   const backend = useBackend();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { isShown } = usePageShown(backend);
+  const { width } = useWindowDimensions();
+  const [_viewModel] = useState(
+    () => new LostFoundViewModel(new SupabaseLostFoundRepository(backend)),
+  );
+  const [_searchController, setSearchText] = useState('');
+  const [_appBarSearchController, setAppBarSearchText] = useState('');
+  const [_isSearching, setIsSearching] = useState(false);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const wide = width >= wideLayoutWidth;
+  const spacing = wide ? 24 : 16;
+  const _selectedTab = destinationOf(_viewModel.typeFilter);
+  // What the callbacks check after their waits: the wide pane is gone once the page is, or once
+  // the layout is narrow.
+  const wideShown = useRef(wide);
+  useLayoutEffect(() => {
+    wideShown.current = wide;
+  });
+
+  // Registered before the first load can finish, so its notification is not missed.
+  useLayoutEffect(() => {
+    const _onViewModelChanged = () => {
+      const message = _viewModel.takeProblemMessage();
+      if (message !== null && isShown()) {
+        requestAnimationFrame(() => {
+          if (isShown()) postFailureNotice(message);
+        });
+      }
+      redraw();
+    };
+    _viewModel.addListener(_onViewModelChanged);
+    const _authSubscription = backend.authChanges(() => {
+      if (isShown()) redraw();
+    });
+    return () => {
+      _authSubscription.cancel();
+      _viewModel.removeListener(_onViewModelChanged);
+      _viewModel.dispose();
+    };
+  }, [backend, _viewModel, isShown]);
+
+  const _ensureAuthenticated = useCallback(
+    (message: string): boolean => {
+      if (backend.activeSession()) return true;
+      postSignInNotice(message, () => pushRoute('LoginPage'));
+      return false;
+    },
+    [backend],
+  );
+
+  const _sheetActions = useMemo(
+    (): SheetActions => ({
+      changeStatus: async (report, status, isSheetShown) => {
+        if (!_ensureAuthenticated('Anda harus masuk untuk mengubah status.')) return;
+        if (!isSheetShown()) return;
+        void _viewModel.changeStatus(report.id, status);
+      },
+      resolveClaim: async (report, decision, nextStatus) => {
+        if (!_ensureAuthenticated('Anda harus masuk untuk menyelesaikan klaim.')) return;
+        void _viewModel.resolveClaim(report.id, decision, nextStatus);
+      },
+      edit: async () => {
+        _ensureAuthenticated('Anda harus masuk untuk mengedit laporan.');
+      },
+      remove: (report) => {
+        if (!_ensureAuthenticated('Anda harus masuk untuk menghapus laporan.')) return;
+        void _viewModel.deleteReport(report.id);
+      },
+    }),
+    [_ensureAuthenticated, _viewModel],
+  );
+
+  const _showItemSheet = useCallback(
+    (report: LostFoundItem) => {
+      void showBottomSheet(
+        () => <ItemSheet viewModel={_viewModel} item={report} actions={_sheetActions} />,
+        { backgroundColor: theme.colors.surface },
+      );
+    },
+    [_viewModel, _sheetActions, theme.colors.surface],
+  );
+
+  const _selectItem = useCallback(
+    (report: LostFoundItem, inline: boolean) => {
+      _viewModel.selectItem(report);
+      if (!inline) _showItemSheet(report);
+    },
+    [_viewModel, _showItemSheet],
+  );
+  const selectInline = useCallback(
+    (report: LostFoundItem) => _selectItem(report, true),
+    [_selectItem],
+  );
+  const selectInSheet = useCallback(
+    (report: LostFoundItem) => _selectItem(report, false),
+    [_selectItem],
+  );
+
   const _navigateToProfileOrLogin = () =>
     pushRoute(backend.activeSession() ? 'ProfilePage' : 'LoginPage');
+
+  const _startSearch = () => setIsSearching(true);
+
+  const _stopSearch = () => {
+    setIsSearching(false);
+    setAppBarSearchText('');
+    _viewModel.setQuery('');
+  };
+
+  const _openFilterSheet = () => {
+    void showBottomSheet(() => <FilterSheet viewModel={_viewModel} />);
+  };
+
+  const _chooseDestination = (destination: Destination) => {
+    _stopSearch();
+    _viewModel.setTypeFilter(typeFilterOf(destination));
+  };
+
+  const _openReportDialog = async () => {
+    _ensureAuthenticated('Anda harus masuk untuk membuat laporan baru.');
+  };
+
+  const paneCallbacks = {
+    onChangeStatus: async (status: ItemStatus) => {
+      const selected = _viewModel.selectedItem;
+      if (!selected) return;
+      if (!_ensureAuthenticated('Anda harus masuk untuk mengubah status.')) return;
+      if (!isShown() || !wideShown.current) return;
+      void _viewModel.changeStatus(selected.id, status);
+    },
+    onResolveClaim: async (decision: ClaimStatus, nextStatus: ItemStatus) => {
+      const selected = _viewModel.selectedItem;
+      if (!selected) return;
+      if (!_ensureAuthenticated('Anda harus masuk untuk menyelesaikan klaim.')) return;
+      void _viewModel.resolveClaim(selected.id, decision, nextStatus);
+    },
+    onEdit: async () => {
+      _ensureAuthenticated('Anda harus masuk untuk mengubah laporan.');
+    },
+    onDelete: (report: LostFoundItem) => {
+      if (!_ensureAuthenticated('Anda harus masuk untuk menghapus laporan.')) return;
+      void _viewModel.deleteReport(report.id);
+    },
+  };
+
+  const user = backend.activeSession()?.user;
+  const title = wide ? 'Pirdu' : destinationTitles[_selectedTab];
+  const onListDestination = !wide && _selectedTab !== 0;
+  const showAddButton = wide || _selectedTab !== 0;
+
+  const browser = (inline: boolean) => (
+    <ItemBrowser
+      items={_viewModel.filteredItems}
+      selectedItem={_viewModel.selectedItem}
+      searchText={_searchController}
+      onQueryChanged={(text) => {
+        setSearchText(text);
+        _viewModel.setQuery(text);
+      }}
+      onSelectItem={inline ? selectInline : selectInSheet}
+      showSearch={inline}
+      wideLayout={inline}
+    />
+  );
+
+  let body;
+  if (wide) {
+    body = (
+      <>
+        <MetricsGrid metrics={_viewModel.metrics} />
+        <View style={[styles.panes, { height: Math.max(bodyHeight - 268, 560) }]}>
+          <View style={styles.listPane}>{browser(true)}</View>
+          <View style={styles.detailPane}>
+            <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...paneCallbacks} />
+          </View>
+        </View>
+      </>
+    );
+  } else if (_selectedTab === 0) {
+    body = (
+      <HomeOverview
+        metrics={_viewModel.metrics}
+        items={_viewModel.items}
+        onSelectItem={selectInSheet}
+      />
+    );
+  } else {
+    body = <View style={{ height: Math.max(bodyHeight - 48, 360) }}>{browser(false)}</View>;
+  }
+
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <Appbar.Content title="Pirdu" color={appBarForeground} />
-        <Appbar.Action
-          icon="account-circle-outline"
-          testID="appBarMonogram"
-          onPress={_navigateToProfileOrLogin}
-        />
-      </Appbar.Header>
+      <HomeAppBar
+        title={title}
+        spacing={spacing}
+        searchShown={onListDestination && _isSearching}
+        showSearchButton={onListDestination && !_isSearching}
+        showFilterButton={!_isSearching && (wide || onListDestination)}
+        filterActive={_viewModel.statusFilter !== null || _viewModel.categoryFilter !== null}
+        searchText={_appBarSearchController}
+        onSearchTextChange={(text) => {
+          setAppBarSearchText(text);
+          _viewModel.setQuery(text);
+        }}
+        onStartSearch={_startSearch}
+        onStopSearch={_stopSearch}
+        onOpenFilter={_openFilterSheet}
+        user={user}
+        onMonogram={_navigateToProfileOrLogin}
+      />
+      <View style={styles.body}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[
+            styles.bodyContent,
+            {
+              paddingLeft: spacing + insets.left,
+              paddingRight: spacing + insets.right,
+              paddingBottom: spacing + (wide ? insets.bottom : 0),
+            },
+          ]}
+          onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
+        >
+          {body}
+          <View style={styles.endGap} />
+        </ScrollView>
+        {showAddButton ? (
+          <FAB
+            icon="plus"
+            testID="addReportButton"
+            accessibilityLabel="Tambah laporan"
+            onPress={() => void _openReportDialog()}
+            style={[
+              styles.addButton,
+              { right: spacing + insets.right, bottom: spacing + (wide ? insets.bottom : 0) },
+            ]}
+          />
+        ) : null}
+      </View>
+      {wide ? null : <HomeNavigationBar selected={_selectedTab} onChoose={_chooseDestination} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: screenBackground } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: screenBackground },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  panes: { flexDirection: 'row', gap: 16, marginTop: 16, minHeight: 560 },
+  listPane: { width: 390 },
+  detailPane: { flex: 1, minWidth: 0 },
+  endGap: { height: 16 },
+  addButton: { position: 'absolute' },
+});

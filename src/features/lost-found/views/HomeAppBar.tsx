@@ -1,0 +1,114 @@
+// The main screen's app bar: the title or, in search mode, the search field; the search and
+// filter buttons; the account monogram.
+import { StyleSheet, View } from 'react-native';
+import { Badge, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '../../../app/theme';
+import type { AccountUser } from '../../../core/backend/BackendClient';
+import { AccountMonogram } from './AccountMonogram';
+import { DashboardHeader } from './widgets/DashboardHeader';
+
+type Props = {
+  title: string;
+  spacing: number;
+  /** Search mode's field and back button: only on the narrow found and lost destinations. */
+  searchShown: boolean;
+  showSearchButton: boolean;
+  showFilterButton: boolean;
+  filterActive: boolean;
+  searchText: string;
+  onSearchTextChange: (text: string) => void;
+  onStartSearch: () => void;
+  onStopSearch: () => void;
+  onOpenFilter: () => void;
+  user: AccountUser | undefined;
+  onMonogram: () => void;
+};
+
+export function HomeAppBar({
+  title,
+  spacing,
+  searchShown,
+  showSearchButton,
+  showFilterButton,
+  filterActive,
+  searchText,
+  onSearchTextChange,
+  onStartSearch,
+  onStopSearch,
+  onOpenFilter,
+  user,
+  onMonogram,
+}: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, paddingTop: insets.top, paddingLeft: spacing },
+      ]}
+    >
+      {searchShown ? (
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Tutup pencarian"
+          onPress={onStopSearch}
+          style={styles.back}
+        />
+      ) : null}
+      <View style={styles.title}>
+        {searchShown ? (
+          <TextInput
+            testID="appBarSearchField"
+            mode="flat"
+            placeholder="Cari barang..."
+            accessibilityLabel="Cari barang..."
+            value={searchText}
+            onChangeText={onSearchTextChange}
+            autoFocus
+            returnKeyType="search"
+            enterKeyHint="search"
+            underlineColor="transparent"
+            activeUnderlineColor="transparent"
+            style={styles.searchField}
+          />
+        ) : (
+          <DashboardHeader title={title} />
+        )}
+      </View>
+      {showSearchButton ? (
+        <IconButton
+          icon="magnify"
+          size={24}
+          testID="appBarSearchButton"
+          accessibilityLabel="Cari"
+          onPress={onStartSearch}
+        />
+      ) : null}
+      {showFilterButton ? (
+        <View>
+          <IconButton
+            icon="tune-variant"
+            size={24}
+            testID="appBarFilterButton"
+            accessibilityLabel={filterActive ? 'Saring, filter aktif' : 'Saring'}
+            onPress={onOpenFilter}
+          />
+          <View pointerEvents="none" aria-hidden style={styles.dot}>
+            <Badge visible={filterActive} size={8} />
+          </View>
+        </View>
+      ) : null}
+      <AccountMonogram user={user} marginRight={spacing} onPress={onMonogram} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginLeft: -8 },
+  title: { flex: 1, minWidth: 0, height: 72, justifyContent: 'center' },
+  searchField: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  dot: { position: 'absolute', top: 12, right: 12 },
+});

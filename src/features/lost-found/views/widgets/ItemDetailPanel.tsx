@@ -1,0 +1,469 @@
+// One report in full, with the actions its viewer may take. The panel changes nothing itself:
+// every action leaves through a callback, and only deleting asks for a confirmation first.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useBackend } from '../../../../app/BackendContext';
+import { appFont } from '../../../../app/fonts';
+import { showDialog } from '../../../../app/modals';
+import { useAppTheme, withOpacity } from '../../../../app/theme';
+import { formatDateTime } from '../../../../core/utils/dateFormatter';
+import {
+  ClaimStatus,
+  ItemCategory,
+  ItemStatus,
+  type ActivityLog,
+  type LostFoundItem,
+} from '../../models/lostFoundModels';
+import {
+  DecorativeIcon,
+  itemCategoryIcon,
+  itemStatusIcon,
+  MiniPill,
+  SectionTitle,
+  statusAccent,
+} from './SharedWidgets';
+
+export type DetailPanelProps = {
+  item: LostFoundItem | null;
+  onChangeStatus: (status: ItemStatus) => Promise<void>;
+  onResolveClaim: (decision: ClaimStatus, nextStatus: ItemStatus) => Promise<void>;
+  onEdit: (item: LostFoundItem) => Promise<void>;
+  onDelete: (item: LostFoundItem) => void;
+  inSheet: boolean;
+};
+
+type Action = {
+  text: string;
+  key: string;
+  icon: string;
+  colors?: { fill: string; content: string };
+  press: () => void;
+};
+
+/** The actions on offer: one test of the status and one of whether the viewer is the reporter. */
+function _actions(
+  item: LostFoundItem,
+  isReporter: boolean,
+  callbacks: Pick<DetailPanelProps, 'onChangeStatus' | 'onResolveClaim'>,
+  colors: ReturnType<typeof useAppTheme>['colors'],
+): Action[] {
+  if (item.status === 'open' && !isReporter) {
+    return [
+      {
+        text: 'Ajukan Klaim',
+        key: 'action-submit-claim',
+        icon: 'handshake-outline',
+        press: () => void callbacks.onChangeStatus(ItemStatus.claimReview),
+      },
+    ];
+  }
+  if (item.status === 'claimReview' && isReporter) {
+    return [
+      {
+        text: 'Terima Klaim',
+        key: 'action-accept-claim',
+        icon: 'check-circle-outline',
+        colors: { fill: colors.primaryContainer, content: colors.onPrimaryContainer },
+        press: () => void callbacks.onResolveClaim(ClaimStatus.approved, ItemStatus.matched),
+      },
+      {
+        text: 'Tolak Klaim',
+        key: 'action-reject-claim',
+        icon: 'close-circle-outline',
+        colors: { fill: colors.errorContainer, content: colors.onErrorContainer },
+        press: () => void callbacks.onResolveClaim(ClaimStatus.rejected, ItemStatus.open),
+      },
+    ];
+  }
+  if (item.status === 'matched' && isReporter) {
+    return [
+      {
+        text: 'Selesaikan & Kembalikan',
+        key: 'action-mark-returned',
+        icon: 'clipboard-arrow-left-outline',
+        colors: { fill: colors.tertiaryContainer, content: colors.onTertiaryContainer },
+        press: () => void callbacks.onChangeStatus(ItemStatus.returned),
+      },
+    ];
+  }
+  return [];
+}
+
+async function _confirmDelete(
+  item: LostFoundItem,
+  onDelete: DetailPanelProps['onDelete'],
+  colors: ReturnType<typeof useAppTheme>['colors'],
+): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Icon icon="delete-outline" color={colors.error} />
+      <Dialog.Title style={styles.centred}>Hapus Laporan?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`Laporan "${item.title}" akan dihapus secara permanen dan tidak dapat dikembalikan.`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Batal</Button>
+        <Button
+          mode="contained"
+          testID="confirmDeleteButton"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => close(true)}
+        >
+          Hapus
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  // The dialog is gone by now, so whatever the page does next happens without it.
+  if (confirmed === true) onDelete(item);
+}
+
+function DetailHeader({ item }: { item: LostFoundItem }) {
+  const theme = useAppTheme();
+  const found = item.type === 'found';
+  return (
+    <View style={styles.header}>
+      <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.headerTitle}>
+        {item.title}
+      </Text>
+      <MiniPill
+        label={found ? 'Barang ditemukan' : 'Barang hilang'}
+        color={found ? theme.colors.primary : '#526D82'}
+      />
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`${item.id} | ${formatDateTime(item.reportedAt.toDate())}`}
+      </Text>
+    </View>
+  );
+}
+
+function StatusPill({ item }: { item: LostFoundItem }) {
+  const accent = statusAccent(item.status);
+  return (
+    <View
+      testID="detailStatusLabel"
+      style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
+    >
+      <DecorativeIcon source={itemStatusIcon(item.status)} size={16} color={accent} />
+      <Text variant="labelMedium" style={[styles.statusLabel, { color: accent }]}>
+        {ItemStatus.label(item.status)}
+      </Text>
+    </View>
+  );
+}
+
+function InfoBlock({
+  label,
+  value,
+  icon,
+  width,
+}: {
+  label: string;
+  value: string;
+  icon: string;
+  width: number | '100%';
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.infoBlock, styles.tinted, { width }, _tint(theme)]}>
+      <DecorativeIcon source={icon} size={20} color={theme.colors.primary} />
+      <View style={styles.infoText}>
+        <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={2} style={styles.infoValue}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _tint(theme: ReturnType<typeof useAppTheme>) {
+  return { backgroundColor: withOpacity(theme.colors.surfaceContainerHighest, 0.42) };
+}
+
+/** How many info blocks stand side by side at a width: two from 560, else one. */
+export function infoGridColumns(width: number): number {
+  return width >= 560 ? 2 : 1;
+}
+
+function InfoGrid({ item }: { item: LostFoundItem }) {
+  const [width, setWidth] = useState(0);
+  const columns = infoGridColumns(width);
+  // Until the grid is measured, one block to a row.
+  const blockWidth = width > 0 ? (width - (columns - 1) * 10) / columns : '100%';
+  const blocks = [
+    {
+      label: 'Kategori',
+      value: ItemCategory.label(item.category),
+      icon: itemCategoryIcon(item.category),
+    },
+    { label: 'Lokasi', value: item.location, icon: 'map-marker-outline' },
+    { label: 'Pelapor', value: item.reportedBy, icon: 'account-outline' },
+    {
+      label: 'Kontak',
+      value: item.contact === '' ? 'Belum dicatat' : item.contact,
+      icon: 'phone-outline',
+    },
+  ];
+  return (
+    <View
+      testID="detailInfoGrid"
+      style={styles.infoGrid}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {blocks.map((block) => (
+        <InfoBlock key={block.label} {...block} width={blockWidth} />
+      ))}
+    </View>
+  );
+}
+
+function ClaimPanel({ item }: { item: LostFoundItem }) {
+  const theme = useAppTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const { claim } = item;
+  return (
+    <View testID="detailClaimPanel" style={[styles.claimPanel, styles.tinted, _tint(theme)]}>
+      {claim === null ? (
+        <Text variant="bodyMedium" style={muted}>
+          Belum ada klaim aktif untuk barang ini.
+        </Text>
+      ) : (
+        <>
+          <View style={styles.claimant}>
+            <DecorativeIcon source="badge-account-outline" size={24} color={theme.colors.primary} />
+            <View style={styles.infoText}>
+              <Text variant="titleSmall" style={styles.claimantName}>
+                {claim.claimantName}
+              </Text>
+              <Text variant="bodySmall" style={muted}>
+                {`${ClaimStatus.label(claim.status)} | ${formatDateTime(claim.submittedAt.toDate())}`}
+              </Text>
+            </View>
+          </View>
+          <Text variant="bodyMedium" style={styles.claimNote}>
+            {claim.note}
+          </Text>
+          <Text variant="bodySmall" style={muted}>
+            {claim.contact}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function ActivityTimeline({ activities }: { activities: readonly ActivityLog[] }) {
+  const theme = useAppTheme();
+  return (
+    <View testID="detailTimeline">
+      {activities.map((entry, index) => (
+        <View key={index} style={styles.timelineRow}>
+          <View style={styles.timelineRail}>
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: index === 0 ? theme.colors.primary : theme.colors.outline },
+              ]}
+            />
+            {index < activities.length - 1 ? (
+              <View style={[styles.rail, { backgroundColor: theme.colors.outlineVariant }]} />
+            ) : null}
+          </View>
+          <View style={styles.timelineText}>
+            <Text variant="bodyMedium" style={styles.timelineMessage}>
+              {entry.message}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {`${entry.actor} | ${formatDateTime(entry.timestamp.toDate())}`}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function EmptyDetail() {
+  const theme = useAppTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <View style={styles.empty}>
+      <DecorativeIcon source="text-search" size={52} color={theme.colors.onSurfaceVariant} />
+      <Text variant="titleMedium" style={styles.centred}>
+        Tidak ada barang yang cocok
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, muted]}>
+        Ubah kata kunci atau filter untuk melihat data lain.
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A report with its details, claim, history and the viewer's actions; the empty state without
+ * one. Outside the item sheet it is framed and scrolls on its own; in the sheet the sheet scrolls.
+ */
+export function ItemDetailPanel({
+  item,
+  onChangeStatus,
+  onResolveClaim,
+  onEdit,
+  onDelete,
+  inSheet,
+}: DetailPanelProps) {
+  const theme = useAppTheme();
+  const backend = useBackend();
+  const frame = [
+    styles.frame,
+    { backgroundColor: theme.colors.surface },
+    inSheet ? null : { borderWidth: 1, borderColor: theme.colors.outlineVariant },
+  ];
+  if (!item) {
+    return (
+      <View style={[frame, inSheet ? null : styles.fill]}>
+        <EmptyDetail />
+      </View>
+    );
+  }
+  // Two absent ids are equal: a report stored without a reporter belongs to nobody signed in.
+  const viewerId = backend.activeSession()?.user.id ?? null;
+  const isReporter = viewerId === item.userId;
+  const actions = _actions(item, isReporter, { onChangeStatus, onResolveClaim }, theme.colors);
+  const content = (
+    <View style={[styles.content, { padding: inSheet ? 16 : 20 }]}>
+      {inSheet ? (
+        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+      ) : null}
+      <View style={styles.headerRow}>
+        <DetailHeader item={item} />
+        {isReporter ? (
+          <View style={styles.reporterButtons}>
+            <Tooltip title="Ubah laporan">
+              <IconButton
+                icon="pencil-outline"
+                testID="editReportButton"
+                accessibilityLabel="Ubah laporan"
+                onPress={() => void onEdit(item)}
+              />
+            </Tooltip>
+            <Tooltip title="Hapus Laporan">
+              <IconButton
+                icon="delete-outline"
+                iconColor={theme.colors.error}
+                testID="deleteReportButton"
+                accessibilityLabel="Hapus Laporan"
+                onPress={() => void _confirmDelete(item, onDelete, theme.colors)}
+              />
+            </Tooltip>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.section}>
+        <SectionTitle
+          icon="tune-variant"
+          title="Aksi status"
+          trailing={<StatusPill item={item} />}
+        />
+        {actions.length > 0 ? (
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Button
+                key={action.key}
+                testID={action.key}
+                mode="contained-tonal"
+                icon={action.icon}
+                buttonColor={action.colors?.fill}
+                textColor={action.colors?.content}
+                onPress={action.press}
+                style={styles.actionButton}
+                contentStyle={styles.actionContent}
+                labelStyle={styles.actionLabel}
+              >
+                {action.text}
+              </Button>
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.section}>
+        <SectionTitle icon="note-text-outline" title="Rincian laporan" />
+        <InfoGrid item={item} />
+        <Text
+          variant="bodyMedium"
+          style={[
+            styles.description,
+            {
+              color: theme.colors.onSurfaceVariant,
+              lineHeight: theme.fonts.bodyMedium.fontSize * 1.45,
+            },
+          ]}
+        >
+          {item.description}
+        </Text>
+      </View>
+      <View style={styles.section}>
+        <SectionTitle icon="shield-check-outline" title="Klaim" />
+        <ClaimPanel item={item} />
+      </View>
+      <View style={styles.section}>
+        <SectionTitle icon="history" title="Riwayat" />
+        <ActivityTimeline activities={item.activities} />
+      </View>
+    </View>
+  );
+  return (
+    <View testID="detailPanel" style={[frame, inSheet ? null : styles.fill]}>
+      {inSheet ? content : <ScrollView style={styles.fill}>{content}</ScrollView>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { borderRadius: 8, overflow: 'hidden' },
+  content: { gap: 20 },
+  handle: { width: 42, height: 4, borderRadius: 2, alignSelf: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  header: { flex: 1, minWidth: 0, gap: 8 },
+  headerTitle: { ...appFont(800) },
+  reporterButtons: { flexDirection: 'row', marginTop: -6, marginRight: -8 },
+  section: { gap: 12 },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  statusLabel: { ...appFont(800) },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actionButton: { borderRadius: 8 },
+  actionContent: { minHeight: 44 },
+  actionLabel: { ...appFont(700) },
+  tinted: { borderRadius: 8 },
+  infoGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  infoBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12 },
+  infoText: { flex: 1, minWidth: 0, gap: 2 },
+  infoValue: { ...appFont(700) },
+  description: {},
+  claimPanel: { padding: 14, gap: 8, alignSelf: 'stretch' },
+  claimant: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  claimantName: { ...appFont(800) },
+  claimNote: { lineHeight: 14 * 1.4 },
+  timelineRow: { flexDirection: 'row', gap: 12 },
+  timelineRail: { alignItems: 'center', width: 10, paddingTop: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  rail: { width: 1, height: 46 },
+  timelineText: { flex: 1, minWidth: 0, paddingBottom: 14, gap: 2 },
+  timelineMessage: { ...appFont(700) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  centred: { textAlign: 'center' },
+});

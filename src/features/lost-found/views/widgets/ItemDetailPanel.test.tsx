@@ -199,7 +199,7 @@ describe('the sections', () => {
       fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 200, x: 0, y: 0 } } });
     });
     const widths = grid
-      .findAll((node) => node.type === 'View' && node !== grid)
+      .findAll((node) => typeof node.type === 'string' && node !== grid)
       .map((node) => StyleSheet.flatten(node.props.style)?.width)
       .filter((blockWidth) => blockWidth !== undefined);
     expect(widths).toEqual([blockWidth, blockWidth, blockWidth, blockWidth]);

@@ -163,6 +163,7 @@ export function ItemBrowser({
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
+          scrollEventThrottle={16}
         />
       )}
     </View>

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import {
+  Platform,
   View,
   type TextInput as NativeTextInput,
   type TextInputProps as NativeProps,
@@ -33,7 +34,7 @@ type Props<Fields extends TextFields> = {
 
 const lineHeight = 24;
 // The input's own padding above and below its lines, as Paper lays out an outlined field.
-const verticalPadding = 32;
+const verticalPadding = 30;
 
 /** A text field of a form, with its message under it from one submission until the next. */
 export function FormField<Fields extends TextFields>({
@@ -75,9 +76,11 @@ export function FormField<Fields extends TextFields>({
             onBlur={field.onBlur}
             editable={editable}
             error={fieldState.error !== undefined}
-            left={icon ? <DecorativeIcon icon={icon} /> : undefined}
+            left={icon ? decorativeIcon(icon) : undefined}
             multiline={lines !== undefined}
             contentStyle={linesStyle}
+            // A textarea on the web does not grow with its text: it is as high as it may grow.
+            numberOfLines={Platform.OS === 'web' ? lines?.max : undefined}
             submitBehavior={lines ? 'newline' : 'submit'}
           />
           {fieldState.error ? (
@@ -94,8 +97,8 @@ export function FormField<Fields extends TextFields>({
 }
 
 // Paper draws a field's icon as a button; this one only decorates, so it is no Tab stop and
-// screen readers skip it.
-function DecorativeIcon({ icon }: { icon: string }) {
+// screen readers skip it. Paper finds the icon by its element type, so this is no component.
+function decorativeIcon(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}

@@ -239,6 +239,12 @@ test.each<[string, ItemType | undefined, string, boolean]>([
 });
 
 test('the segment and the drop-down set type and category', async () => {
+  // The drop-down opens where the test renderer's views say they are.
+  const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
+    .default as { measureInWindow: jest.Mock };
+  nativeMethods.measureInWindow.mockImplementation((found: (...frame: number[]) => void) =>
+    found(20, 300, 350, 56),
+  );
   const { close } = await openForm();
   fireEvent.press(screen.getByText('Hilang'));
   fireEvent.press(screen.getByTestId('reportCategoryChoice'));
@@ -246,6 +252,7 @@ test('the segment and the drop-down set type and category', async () => {
   expect(screen.getByLabelText('Kategori: Tas & Dompet')).toBeTruthy();
   await fillAndSave();
   expect(close.mock.calls[0]?.[0]).toMatchObject({ type: 'lost', category: 'bags' });
+  nativeMethods.measureInWindow.mockReset();
 });
 
 test('a lookup that finishes after closing changes nothing', async () => {

@@ -1,16 +1,7 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import {
-  Button,
-  Icon,
-  Menu,
-  SegmentedButtons,
-  Text,
-  TouchableRipple,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '../../../../app/BackendContext';
 import { appFont } from '../../../../app/fonts';
@@ -24,6 +15,7 @@ import {
   type ReportDraft,
 } from '../../models/lostFoundModels';
 import { FormField, requiredValidator } from './FormField';
+import { sheetTextInput } from './sheetTextInput';
 import { useCloseOnce } from './useCloseOnce';
 
 type Props = {
@@ -44,9 +36,6 @@ const typeIcons: Record<ItemType, string> = {
   found: 'package-variant-closed',
   lost: 'magnify',
 };
-
-// Inside a bottom sheet the inputs must be the sheet's own, so the sheet follows the keyboard.
-const sheetInput: TextInputProps['render'] = (props) => <BottomSheetTextInput {...props} />;
 
 function _title(initialType: ItemType | undefined, editing: boolean): string {
   if (editing) return 'Ubah laporan';
@@ -136,6 +125,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
               label: ItemType.label(member),
               icon: typeIcons[member],
               showSelectedCheck: false,
+              testID: `reportTypeSegment-${member}`,
               labelStyle: styles.segmentLabel,
             }))}
           />
@@ -149,7 +139,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         icon="tag-outline"
         validate={requiredValidator}
         maxLength={textLimits.title}
-        render={sheetInput}
+        render={sheetTextInput}
         returnKeyType="next"
         onSubmitEditing={() => locationField.current?.focus()}
       />
@@ -163,7 +153,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         validate={requiredValidator}
         maxLength={textLimits.location}
         inputRef={locationField}
-        render={sheetInput}
+        render={sheetTextInput}
         returnKeyType="next"
         onSubmitEditing={() => notesField.current?.focus()}
       />
@@ -180,7 +170,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
             ? 'Nomor ini dikirim bersama laporan.'
             : 'Tambahkan nomor telepon di halaman profil.'
         }
-        render={sheetInput}
+        render={sheetTextInput}
       />
       <FormField
         control={control}
@@ -191,7 +181,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         lines={{ min: 3, max: 4 }}
         maxLength={textLimits.description}
         inputRef={notesField}
-        render={sheetInput}
+        render={sheetTextInput}
       />
       <View style={styles.actions}>
         <Button contentStyle={styles.buttonContent} onPress={() => closeOnce()}>
@@ -220,56 +210,68 @@ function CategoryChoice({
   onChange: (category: ItemCategory) => void;
 }) {
   const theme = useAppTheme();
+  const choice = useRef<View>(null);
   const [isMenuShown, setIsMenuShown] = useState(false);
-  const [width, setWidth] = useState<number>();
+  // The menu opens under the choice and as wide. It is placed by position: a menu tied to an
+  // element puts the focus on that element as soon as the form opens.
+  const [menuPlace, setMenuPlace] = useState({ x: 0, y: 0, width: 0 });
   const label = ItemCategory.label(value);
+  const _open = () =>
+    choice.current?.measureInWindow((x, y, width, height) => {
+      setMenuPlace({ x, y: y + height, width });
+      setIsMenuShown(true);
+    });
+  const _shut = () => {
+    setIsMenuShown(false);
+    choice.current?.focus();
+  };
   return (
-    <Menu
-      visible={isMenuShown}
-      onDismiss={() => setIsMenuShown(false)}
-      anchorPosition="bottom"
-      contentStyle={{ width }}
-      anchor={
-        <TouchableRipple
-          testID="reportCategoryChoice"
-          accessibilityRole="button"
-          accessibilityLabel={`Kategori: ${label}`}
-          aria-haspopup="menu"
-          aria-expanded={isMenuShown}
-          onPress={() => setIsMenuShown(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          style={[
-            styles.choice,
-            { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
-          ]}
-        >
-          <View style={styles.choiceRow}>
-            <Text variant="bodyLarge" style={styles.choiceText}>
-              {label}
-            </Text>
-            <Icon source={isMenuShown ? 'menu-up' : 'menu-down'} size={24} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      <View role="menu">
-        {ItemCategory.members.map((category) => (
-          <Menu.Item
-            key={category}
-            title={ItemCategory.label(category)}
-            accessibilityState={{ selected: category === value }}
-            style={[
-              styles.choiceItem,
-              category === value && { backgroundColor: theme.colors.surfaceContainerHighest },
-            ]}
-            onPress={() => {
-              setIsMenuShown(false);
-              onChange(category);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+    <View>
+      <TouchableRipple
+        ref={choice}
+        testID="reportCategoryChoice"
+        accessibilityRole="button"
+        accessibilityLabel={`Kategori: ${label}`}
+        aria-haspopup="menu"
+        aria-expanded={isMenuShown}
+        onPress={_open}
+        style={[
+          styles.choice,
+          { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
+        ]}
+      >
+        <View style={styles.choiceRow}>
+          <Text variant="bodyLarge" style={styles.choiceText}>
+            {label}
+          </Text>
+          <Icon source={isMenuShown ? 'menu-up' : 'menu-down'} size={24} />
+        </View>
+      </TouchableRipple>
+      <Menu
+        visible={isMenuShown}
+        onDismiss={_shut}
+        anchor={{ x: menuPlace.x, y: menuPlace.y }}
+        contentStyle={{ width: menuPlace.width }}
+      >
+        <View role="menu">
+          {ItemCategory.members.map((category) => (
+            <Menu.Item
+              key={category}
+              title={ItemCategory.label(category)}
+              accessibilityState={{ selected: category === value }}
+              style={[
+                { maxWidth: menuPlace.width },
+                category === value && { backgroundColor: theme.colors.surfaceContainerHighest },
+              ]}
+              onPress={() => {
+                _shut();
+                onChange(category);
+              }}
+            />
+          ))}
+        </View>
+      </Menu>
+    </View>
   );
 }
 
@@ -287,7 +289,6 @@ const styles = StyleSheet.create({
   choice: { minHeight: 56, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
   choiceText: { flex: 1 },
-  choiceItem: { maxWidth: undefined },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   buttonContent: { minHeight: 44 },
 });

@@ -29,7 +29,7 @@ type Props<Fields extends TextFields> = {
   render?: TextInputProps['render'];
 } & Pick<
   NativeProps,
-  'maxLength' | 'editable' | 'placeholder' | 'returnKeyType' | 'onSubmitEditing' | 'autoCapitalize'
+  'maxLength' | 'editable' | 'placeholder' | 'returnKeyType' | 'onSubmitEditing'
 >;
 
 const lineHeight = 24;
@@ -48,7 +48,6 @@ export function FormField<Fields extends TextFields>({
   testID,
   inputRef,
   render,
-  editable,
   ...inputProps
 }: Props<Fields>) {
   const linesStyle = lines && {
@@ -74,7 +73,6 @@ export function FormField<Fields extends TextFields>({
             value={field.value as string}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
-            editable={editable}
             error={fieldState.error !== undefined}
             left={icon ? decorativeIcon(icon) : undefined}
             multiline={lines !== undefined}

@@ -89,3 +89,16 @@ export function formPhoneNumber(user: AccountUser | undefined, lookedUp: string 
   const registered = typeof metadataPhone === 'string' ? metadataPhone : undefined;
   return (lookedUp ?? registered ?? user?.phone ?? '').trim();
 }
+
+export type FormContact = { displayName: string; phoneNumber: string };
+
+/**
+ * What the report and claim forms fill in for the signed-in account, by the form name and phone
+ * rules; null when nobody is signed in. A failed lookup only means no stored number.
+ */
+export async function lookUpFormContact(client: BackendClient): Promise<FormContact | null> {
+  const user = client.activeSession()?.user;
+  if (!user) return null;
+  const stored = await lookUpPhoneNumber(client, user.id).catch(() => null);
+  return { displayName: formName(user), phoneNumber: formPhoneNumber(user, stored) };
+}

@@ -1,0 +1,294 @@
+import { useEffect, useRef, useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBackend } from '../../../../app/BackendContext';
+import { appFont } from '../../../../app/fonts';
+import { useAppTheme } from '../../../../app/theme';
+import { textLimits } from '../../../../core/utils/textLimits';
+import { lookUpFormContact } from '../../../auth/data/accountPhone';
+import {
+  ItemCategory,
+  ItemType,
+  type LostFoundItem,
+  type ReportDraft,
+} from '../../models/lostFoundModels';
+import { FormField, requiredValidator } from './FormField';
+import { sheetTextInput } from './sheetTextInput';
+import { useCloseOnce } from './useCloseOnce';
+
+type Props = {
+  /** The type of a new report; without it the form lets the user choose. */
+  initialType?: ItemType;
+  /** The report to edit; never given together with `initialType`. */
+  initialItem?: LostFoundItem;
+  /** Called once: with the draft on saving, without one for "Batal". */
+  close: (draft?: ReportDraft) => void;
+};
+
+type ReportFields = { title: string; location: string; phone: string; notes: string };
+
+/** What a report without notes stores; the form shows it as an empty field. */
+const noNotes = 'Belum ada catatan tambahan.';
+
+const typeIcons: Record<ItemType, string> = {
+  found: 'package-variant-closed',
+  lost: 'magnify',
+};
+
+function _title(initialType: ItemType | undefined, editing: boolean): string {
+  if (editing) return 'Ubah laporan';
+  if (initialType === ItemType.found) return 'Tambah laporan ditemukan';
+  if (initialType === ItemType.lost) return 'Tambah laporan hilang';
+  return 'Tambah laporan baru';
+}
+
+function _phoneValidator(value: string): string | undefined {
+  return value.trim() === '' ? 'Tambahkan nomor telepon di halaman profil' : undefined;
+}
+
+/**
+ * The form for a new report or for editing one, drawn as the panel of a bottom sheet. It stores
+ * nothing: saving hands the draft to `close`. Name and number come from the signed-in account,
+ * or from the report when editing.
+ */
+export function ReportDialog({ initialType, initialItem, close }: Props) {
+  const backend = useBackend();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { close: closeOnce, isOpen } = useCloseOnce(close);
+  const editing = initialItem !== undefined;
+  const storedContact = initialItem?.contact ?? '';
+
+  const [type, setType] = useState<ItemType>(initialItem?.type ?? initialType ?? ItemType.found);
+  const [category, setCategory] = useState<ItemCategory>(
+    initialItem?.category ?? ItemCategory.other,
+  );
+  const [displayName, setDisplayName] = useState(initialItem?.reportedBy ?? 'Pengguna Anonim');
+  const { control, handleSubmit, getValues, setValue } = useForm<ReportFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: {
+      title: initialItem?.title ?? '',
+      location: initialItem?.location ?? '',
+      phone: storedContact,
+      notes: initialItem && initialItem.description !== noNotes ? initialItem.description : '',
+    },
+  });
+  const phone = useWatch({ control, name: 'phone' });
+  const locationField = useRef<NativeTextInput>(null);
+  const notesField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    // A report keeps the contact it was stored with; only an empty one is filled in.
+    if (storedContact.trim() !== '') return;
+    const _fetchUserData = async () => {
+      const contact = await lookUpFormContact(backend);
+      if (!contact || !isOpen()) return;
+      if (!editing) setDisplayName(contact.displayName);
+      if (getValues('phone').trim() === '') setValue('phone', contact.phoneNumber);
+    };
+    void _fetchUserData();
+  }, [backend, editing, storedContact, isOpen, getValues, setValue]);
+
+  const _submit = handleSubmit((values) =>
+    closeOnce({
+      title: values.title.trim(),
+      type,
+      category,
+      location: values.location.trim(),
+      description: values.notes.trim() || noNotes,
+      reportedBy: displayName,
+      contact: values.phone.trim(),
+    }),
+  );
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: theme.colors.surface, paddingBottom: 20 + insets.bottom },
+      ]}
+    >
+      <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        {_title(initialType, editing)}
+      </Text>
+      {!editing && initialType === undefined ? (
+        <View testID="reportTypeSegment">
+          <SegmentedButtons
+            value={type}
+            onValueChange={(value) => setType(value as ItemType)}
+            buttons={ItemType.members.map((member) => ({
+              value: member,
+              label: ItemType.label(member),
+              icon: typeIcons[member],
+              showSelectedCheck: false,
+              testID: `reportTypeSegment-${member}`,
+              labelStyle: styles.segmentLabel,
+            }))}
+          />
+        </View>
+      ) : null}
+      <FormField
+        control={control}
+        name="title"
+        label="Nama barang"
+        testID="reportTitleField"
+        icon="tag-outline"
+        validate={requiredValidator}
+        maxLength={textLimits.title}
+        render={sheetTextInput}
+        returnKeyType="next"
+        onSubmitEditing={() => locationField.current?.focus()}
+      />
+      <CategoryChoice value={category} onChange={setCategory} />
+      <FormField
+        control={control}
+        name="location"
+        label="Lokasi terakhir"
+        testID="reportLocationField"
+        icon="map-marker-outline"
+        validate={requiredValidator}
+        maxLength={textLimits.location}
+        inputRef={locationField}
+        render={sheetTextInput}
+        returnKeyType="next"
+        onSubmitEditing={() => notesField.current?.focus()}
+      />
+      <FormField
+        control={control}
+        name="phone"
+        label="Nomor telepon"
+        testID="reportPhoneField"
+        icon="phone-outline"
+        editable={false}
+        validate={_phoneValidator}
+        helperText={
+          phone.trim() !== ''
+            ? 'Nomor ini dikirim bersama laporan.'
+            : 'Tambahkan nomor telepon di halaman profil.'
+        }
+        render={sheetTextInput}
+      />
+      <FormField
+        control={control}
+        name="notes"
+        label="Catatan"
+        testID="reportDescriptionField"
+        icon="note-text-outline"
+        lines={{ min: 3, max: 4 }}
+        maxLength={textLimits.description}
+        inputRef={notesField}
+        render={sheetTextInput}
+      />
+      <View style={styles.actions}>
+        <Button contentStyle={styles.buttonContent} onPress={() => closeOnce()}>
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          icon="content-save-outline"
+          testID="submitReportButton"
+          contentStyle={styles.buttonContent}
+          onPress={() => void _submit()}
+        >
+          Simpan laporan
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The category drop-down; it has no label of its own, only the chosen category. */
+function CategoryChoice({
+  value,
+  onChange,
+}: {
+  value: ItemCategory;
+  onChange: (category: ItemCategory) => void;
+}) {
+  const theme = useAppTheme();
+  const choice = useRef<View>(null);
+  const [isMenuShown, setIsMenuShown] = useState(false);
+  // The menu opens under the choice and as wide. It is placed by position: a menu tied to an
+  // element puts the focus on that element as soon as the form opens.
+  const [menuPlace, setMenuPlace] = useState({ x: 0, y: 0, width: 0 });
+  const label = ItemCategory.label(value);
+  const _open = () =>
+    choice.current?.measureInWindow((x, y, width, height) => {
+      setMenuPlace({ x, y: y + height, width });
+      setIsMenuShown(true);
+    });
+  const _shut = () => {
+    setIsMenuShown(false);
+    choice.current?.focus();
+  };
+  return (
+    <View>
+      <TouchableRipple
+        ref={choice}
+        testID="reportCategoryChoice"
+        accessibilityRole="button"
+        accessibilityLabel={`Kategori: ${label}`}
+        aria-haspopup="menu"
+        aria-expanded={isMenuShown}
+        onPress={_open}
+        style={[
+          styles.choice,
+          { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
+        ]}
+      >
+        <View style={styles.choiceRow}>
+          <Text variant="bodyLarge" style={styles.choiceText}>
+            {label}
+          </Text>
+          <Icon source={isMenuShown ? 'menu-up' : 'menu-down'} size={24} />
+        </View>
+      </TouchableRipple>
+      <Menu
+        visible={isMenuShown}
+        onDismiss={_shut}
+        anchor={{ x: menuPlace.x, y: menuPlace.y }}
+        contentStyle={{ width: menuPlace.width }}
+      >
+        <View role="menu">
+          {ItemCategory.members.map((category) => (
+            <Menu.Item
+              key={category}
+              title={ItemCategory.label(category)}
+              accessibilityState={{ selected: category === value }}
+              style={[
+                { maxWidth: menuPlace.width },
+                category === value && { backgroundColor: theme.colors.surfaceContainerHighest },
+              ]}
+              onPress={() => {
+                _shut();
+                onChange(category);
+              }}
+            />
+          ))}
+        </View>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 4 },
+  title: { ...appFont(800) },
+  // Paper's segments are 40 high; a taller line makes them 44.
+  segmentLabel: { lineHeight: 24 },
+  choice: { minHeight: 56, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
+  choiceText: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  buttonContent: { minHeight: 44 },
+});

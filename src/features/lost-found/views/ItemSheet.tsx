@@ -1,30 +1,25 @@
 // The item sheet of the narrow layout: the detail panel of one report, following the view model.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
-import type { ClaimStatus, ItemStatus, LostFoundItem } from '../models/lostFoundModels';
+import type { LostFoundItem } from '../models/lostFoundModels';
+import type { SheetActions } from './itemActions';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
-
-/** What the sheet's panel asks of the page; `isShown` tells whether the sheet is still open. */
-export type SheetActions = {
-  changeStatus(report: LostFoundItem, status: ItemStatus, isShown: () => boolean): Promise<void>;
-  resolveClaim(report: LostFoundItem, decision: ClaimStatus, nextStatus: ItemStatus): Promise<void>;
-  edit(report: LostFoundItem, isShown: () => boolean): Promise<void>;
-  remove(report: LostFoundItem, isShown: () => boolean): void;
-};
 
 type Props = {
   viewModel: LostFoundViewModel;
   /** The report as it was tapped; shown once the view model no longer holds it. */
   item: LostFoundItem;
   actions: SheetActions;
+  close: () => void;
 };
 
-export function ItemSheet({ viewModel, item, actions }: Props) {
+export function ItemSheet({ viewModel, item, actions, close }: Props) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = useRef(true);
   const { height } = useWindowDimensions();
   const isShown = useCallback(() => shown.current, []);
+  const sheet = useMemo(() => ({ isShown, close }), [isShown, close]);
 
   useEffect(() => {
     shown.current = true;
@@ -41,12 +36,12 @@ export function ItemSheet({ viewModel, item, actions }: Props) {
       <ItemDetailPanel
         item={current}
         inSheet
-        onChangeStatus={(status) => actions.changeStatus(current, status, isShown)}
+        onChangeStatus={(status) => actions.changeStatus(current, status, sheet)}
         onResolveClaim={(decision, nextStatus) =>
           actions.resolveClaim(current, decision, nextStatus)
         }
-        onEdit={(report) => actions.edit(report, isShown)}
-        onDelete={(report) => actions.remove(report, isShown)}
+        onEdit={(report) => actions.edit(report, sheet)}
+        onDelete={(report) => actions.remove(report, sheet)}
       />
     </View>
   );

@@ -1,18 +1,18 @@
 // The main screen: app bar, dashboard, report list, detail panel or item sheet, the add button and
 // on narrow screens the bottom navigation. It owns the view model and turns the pieces' callbacks
 // into its commands.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '../../../app/BackendContext';
 import { showBottomSheet } from '../../../app/modals';
 import { pushRoute } from '../../../app/navigatorKey';
-import { postFailureNotice, postSignInNotice } from '../../../app/notices';
+import { postFailureNotice } from '../../../app/notices';
 import { screenBackground, useAppTheme } from '../../../app/theme';
 import { usePageShown } from '../../auth/views/usePageShown';
 import { SupabaseLostFoundRepository } from '../data/SupabaseLostFoundRepository';
-import type { ClaimStatus, ItemStatus, LostFoundItem } from '../models/lostFoundModels';
+import type { LostFoundItem } from '../models/lostFoundModels';
 import { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
 import { FilterSheet } from './FilterSheet';
 import { HomeAppBar } from './HomeAppBar';
@@ -23,7 +23,8 @@ import {
   type Destination,
 } from './HomeNavigationBar';
 import { HomeOverview } from './HomeOverview';
-import { ItemSheet, type SheetActions } from './ItemSheet';
+import { createItemActions } from './itemActions';
+import { ItemSheet } from './ItemSheet';
 import { MetricsGrid } from './widgets/DashboardHeader';
 import { ItemBrowser } from './widgets/ItemBrowser';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
@@ -51,13 +52,6 @@ export function LostFoundHomePage() {
   const wide = width >= wideLayoutWidth;
   const spacing = wide ? 24 : 16;
   const _selectedTab = destinationOf(_viewModel.typeFilter);
-  // What the callbacks check after their waits: the wide pane is gone once the page is, or once
-  // the layout is narrow.
-  const wideShown = useRef(wide);
-  useLayoutEffect(() => {
-    wideShown.current = wide;
-  });
-
   // Registered before the first load can finish, so its notification is not missed.
   useLayoutEffect(() => {
     const _onViewModelChanged = () => {
@@ -80,45 +74,35 @@ export function LostFoundHomePage() {
     };
   }, [backend, _viewModel, isShown]);
 
-  const _ensureAuthenticated = useCallback(
-    (message: string): boolean => {
-      if (backend.activeSession()) return true;
-      postSignInNotice(message, () => pushRoute('LoginPage'));
-      return false;
-    },
-    [backend],
-  );
-
-  const _sheetActions = useMemo(
-    (): SheetActions => ({
-      changeStatus: async (report, status, isSheetShown) => {
-        if (!_ensureAuthenticated('Anda harus masuk untuk mengubah status.')) return;
-        if (!isSheetShown()) return;
-        void _viewModel.changeStatus(report.id, status);
-      },
-      resolveClaim: async (report, decision, nextStatus) => {
-        if (!_ensureAuthenticated('Anda harus masuk untuk menyelesaikan klaim.')) return;
-        void _viewModel.resolveClaim(report.id, decision, nextStatus);
-      },
-      edit: async () => {
-        _ensureAuthenticated('Anda harus masuk untuk mengedit laporan.');
-      },
-      remove: (report) => {
-        if (!_ensureAuthenticated('Anda harus masuk untuk menghapus laporan.')) return;
-        void _viewModel.deleteReport(report.id);
-      },
-    }),
-    [_ensureAuthenticated, _viewModel],
+  const actions = useMemo(
+    () =>
+      createItemActions({
+        backend,
+        viewModel: _viewModel,
+        isPageShown: isShown,
+        // The right pane is there while the page is and the window is wide.
+        isPaneShown: () => Dimensions.get('window').width >= wideLayoutWidth,
+        selectedTab: () => destinationOf(_viewModel.typeFilter),
+        clearListSearch: () => setSearchText(''),
+      }),
+    [backend, _viewModel, isShown],
   );
 
   const _showItemSheet = useCallback(
     (report: LostFoundItem) => {
       void showBottomSheet(
-        () => <ItemSheet viewModel={_viewModel} item={report} actions={_sheetActions} />,
+        (close) => (
+          <ItemSheet
+            viewModel={_viewModel}
+            item={report}
+            actions={actions.sheet}
+            close={() => close()}
+          />
+        ),
         { backgroundColor: theme.colors.surface },
       );
     },
-    [_viewModel, _sheetActions, theme.colors.surface],
+    [_viewModel, actions, theme.colors.surface],
   );
 
   const _selectItem = useCallback(
@@ -157,33 +141,6 @@ export function LostFoundHomePage() {
     _viewModel.setTypeFilter(typeFilterOf(destination));
   };
 
-  const _openReportDialog = async () => {
-    _ensureAuthenticated('Anda harus masuk untuk membuat laporan baru.');
-  };
-
-  const paneCallbacks = {
-    onChangeStatus: async (status: ItemStatus) => {
-      const selected = _viewModel.selectedItem;
-      if (!selected) return;
-      if (!_ensureAuthenticated('Anda harus masuk untuk mengubah status.')) return;
-      if (!isShown() || !wideShown.current) return;
-      void _viewModel.changeStatus(selected.id, status);
-    },
-    onResolveClaim: async (decision: ClaimStatus, nextStatus: ItemStatus) => {
-      const selected = _viewModel.selectedItem;
-      if (!selected) return;
-      if (!_ensureAuthenticated('Anda harus masuk untuk menyelesaikan klaim.')) return;
-      void _viewModel.resolveClaim(selected.id, decision, nextStatus);
-    },
-    onEdit: async () => {
-      _ensureAuthenticated('Anda harus masuk untuk mengubah laporan.');
-    },
-    onDelete: (report: LostFoundItem) => {
-      if (!_ensureAuthenticated('Anda harus masuk untuk menghapus laporan.')) return;
-      void _viewModel.deleteReport(report.id);
-    },
-  };
-
   const user = backend.activeSession()?.user;
   const title = wide ? 'Pirdu' : destinationTitles[_selectedTab];
   const onListDestination = !wide && _selectedTab !== 0;
@@ -212,7 +169,7 @@ export function LostFoundHomePage() {
         <View style={[styles.panes, { height: Math.max(bodyHeight - 268, 560) }]}>
           <View style={styles.listPane}>{browser(true)}</View>
           <View style={styles.detailPane}>
-            <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...paneCallbacks} />
+            <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...actions.pane} />
           </View>
         </View>
       </>
@@ -270,7 +227,7 @@ export function LostFoundHomePage() {
             icon="plus"
             testID="addReportButton"
             accessibilityLabel="Tambah laporan"
-            onPress={() => void _openReportDialog()}
+            onPress={() => void actions.openReportDialog()}
             style={[
               styles.addButton,
               { right: spacing + insets.right, bottom: spacing + (wide ? insets.bottom : 0) },

@@ -68,7 +68,10 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
     return false;
   };
 
-  const openReportForm = (input: { initialType?: ReportDraft['type']; initialItem?: LostFoundItem }) =>
+  const openReportForm = (input: {
+    initialType?: ReportDraft['type'];
+    initialItem?: LostFoundItem;
+  }) =>
     showBottomSheet<ReportDraft>((close) => <ReportDialog {...input} close={close} />, {
       backgroundColor: 'transparent',
     });

@@ -21,12 +21,18 @@ export function DashboardHeader({ title }: { title: string }) {
   );
 }
 
-type MetricTileProps = { label: string; value: number; icon: string; color: string };
+type MetricTileProps = {
+  label: string;
+  value: number;
+  icon: string;
+  color: string;
+  testID: string;
+};
 
-function MetricTile({ label, value, icon, color }: MetricTileProps) {
+function MetricTile({ label, value, icon, color, testID }: MetricTileProps) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.12) }]}>
+    <View testID={testID} style={[styles.tile, { backgroundColor: withOpacity(color, 0.12) }]}>
       <View style={[styles.iconBox, { backgroundColor: theme.colors.surface }]}>
         <DecorativeIcon source={icon} size={24} color={color} />
       </View>
@@ -54,12 +60,14 @@ export function MetricsGrid({ metrics }: { metrics: DashboardMetrics }) {
         <MetricTile
           label="Ditemukan"
           value={metrics.foundCount}
+          testID="metric-foundCount"
           icon={itemTypeIcon('found')}
           color={brandColor}
         />
         <MetricTile
           label="Hilang"
           value={metrics.lostCount}
+          testID="metric-lostCount"
           icon={itemTypeIcon('lost')}
           color="#526D82"
         />
@@ -68,12 +76,14 @@ export function MetricsGrid({ metrics }: { metrics: DashboardMetrics }) {
         <MetricTile
           label="Menunggu"
           value={metrics.awaitingCount}
+          testID="metric-awaitingCount"
           icon={itemStatusIcon('claimReview')}
           color={statusAccent('claimReview')}
         />
         <MetricTile
           label="Terselesaikan"
           value={metrics.resolvedCount}
+          testID="metric-resolvedCount"
           icon={itemStatusIcon('returned')}
           color={statusAccent('returned')}
         />

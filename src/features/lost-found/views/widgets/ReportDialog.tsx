@@ -14,6 +14,7 @@ import {
   type LostFoundItem,
   type ReportDraft,
 } from '../../models/lostFoundModels';
+import { itemTypeIcon } from './SharedWidgets';
 import { FormField, requiredValidator } from './FormField';
 import { sheetTextInput } from './sheetTextInput';
 import { useCloseOnce } from './useCloseOnce';
@@ -31,11 +32,6 @@ type ReportFields = { title: string; location: string; phone: string; notes: str
 
 /** What a report without notes stores; the form shows it as an empty field. */
 const noNotes = 'Belum ada catatan tambahan.';
-
-const typeIcons: Record<ItemType, string> = {
-  found: 'package-variant-closed',
-  lost: 'magnify',
-};
 
 function _title(initialType: ItemType | undefined, editing: boolean): string {
   if (editing) return 'Ubah laporan';
@@ -123,7 +119,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
             buttons={ItemType.members.map((member) => ({
               value: member,
               label: ItemType.label(member),
-              icon: typeIcons[member],
+              icon: itemTypeIcon(member),
               showSelectedCheck: false,
               testID: `reportTypeSegment-${member}`,
               labelStyle: styles.segmentLabel,

@@ -1,0 +1,127 @@
+import { act } from '@testing-library/react-native';
+import { currentNotice, dropNotice } from '../../../app/noticeQueue';
+import type { BackendClient, Session } from '../../../core/backend/BackendClient';
+import type { LostFoundRepository } from '../data/LostFoundRepository';
+import { ItemStatus, LostFoundItem, Timestamp } from '../models/lostFoundModels';
+import { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+import { createItemActions, type ItemActions } from './itemActions';
+
+jest.mock('../../../app/modals', () => ({
+  showBottomSheet: jest.fn(async () => undefined),
+  showDialog: jest.fn(async () => undefined),
+}));
+const modals = jest.requireMock<{ showBottomSheet: jest.Mock; showDialog: jest.Mock }>(
+  '../../../app/modals',
+);
+
+const at = Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp;
+const report = new LostFoundItem({
+  id: '000001',
+  userId: 'u1',
+  title: 'Kunci',
+  type: 'found',
+  category: 'keys',
+  location: 'Kantin',
+  description: '-',
+  reportedBy: 'Rina',
+  contact: '0812',
+  reportedAt: at,
+  status: 'matched',
+  claim: null,
+  activities: [],
+});
+
+function setUp(session: Session | null) {
+  let answer!: (value: LostFoundItem | null) => void;
+  const repository = {
+    loadItems: async () => [report],
+    changeStatus: jest.fn(() => new Promise<LostFoundItem | null>((resolve) => (answer = resolve))),
+    deleteReport: jest.fn(async () => undefined),
+  } as unknown as LostFoundRepository;
+  const viewModel = new LostFoundViewModel(repository);
+  const actions = createItemActions({
+    backend: { activeSession: () => session } as BackendClient,
+    viewModel,
+    isPageShown: () => true,
+    isPaneShown: () => true,
+    selectedTab: () => 1,
+    clearListSearch: jest.fn(),
+  });
+  return { actions, repository, answer: (value: LostFoundItem | null) => answer(value) };
+}
+
+function takeNotices() {
+  const notices = [];
+  for (let notice = currentNotice(); notice; notice = currentNotice()) {
+    notices.push(notice);
+    dropNotice(notice.id);
+  }
+  return notices;
+}
+
+const session: Session = { accessToken: 't', user: { id: 'u1', createdAt: '' } };
+const sheet = { isShown: () => true, close: jest.fn() };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  takeNotices();
+});
+
+describe('without a session', () => {
+  test.each([
+    [
+      'a new report',
+      (a: ItemActions) => a.openReportDialog(),
+      'Anda harus masuk untuk membuat laporan baru.',
+    ],
+    [
+      'an edit from the pane',
+      (a: ItemActions) => a.pane.onEdit(report),
+      'Anda harus masuk untuk mengubah laporan.',
+    ],
+    [
+      'an edit from the sheet',
+      (a: ItemActions) => a.sheet.edit(report, sheet),
+      'Anda harus masuk untuk mengedit laporan.',
+    ],
+    [
+      'a status change',
+      (a: ItemActions) => a.sheet.changeStatus(report, ItemStatus.returned, sheet),
+      'Anda harus masuk untuk mengubah status.',
+    ],
+    [
+      'a claim decision',
+      (a: ItemActions) => a.sheet.resolveClaim(report, 'approved', ItemStatus.matched),
+      'Anda harus masuk untuk menyelesaikan klaim.',
+    ],
+  ])('%s shows the sign-in notice and opens nothing', async (_name, act, message) => {
+    const { actions, repository } = setUp(null);
+    await act(actions);
+    expect(takeNotices()).toEqual([expect.objectContaining({ kind: 'signIn', message })]);
+    expect(modals.showBottomSheet).not.toHaveBeenCalled();
+    expect(modals.showDialog).not.toHaveBeenCalled();
+    expect(repository.changeStatus).not.toHaveBeenCalled();
+    expect(sheet.close).not.toHaveBeenCalled();
+  });
+
+  test('a delete from the sheet keeps the sheet and deletes nothing', async () => {
+    const { actions, repository } = setUp(null);
+    actions.sheet.remove(report, sheet);
+    await act(async () => undefined);
+    expect(takeNotices()).toHaveLength(1);
+    expect(repository.deleteReport).not.toHaveBeenCalled();
+    expect(sheet.close).not.toHaveBeenCalled();
+  });
+});
+
+test('a second press while the first command runs sends nothing more', async () => {
+  const { actions, repository, answer } = setUp(session);
+  const first = actions.sheet.changeStatus(report, ItemStatus.returned, sheet);
+  const second = actions.sheet.changeStatus(report, ItemStatus.returned, sheet);
+  await second;
+  expect(repository.changeStatus).toHaveBeenCalledTimes(1);
+  answer(report);
+  await first;
+  void actions.sheet.changeStatus(report, ItemStatus.returned, sheet);
+  expect(repository.changeStatus).toHaveBeenCalledTimes(2);
+});

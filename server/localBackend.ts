@@ -12,6 +12,7 @@ import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
+import { portHolder } from './portHolder';
 import { maxRows as hostedMaxRows } from './rest/tableAccess';
 import { seedDemoData, type DemoAccount } from './seed';
 
@@ -108,13 +109,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} on ${host} is already in use.`)
-          : error,
-      ),
-    );
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE') return reject(error);
+      const holder = portHolder(port);
+      const by = holder
+        ? `process ${holder.pid}${holder.command ? ` (${holder.command})` : ''}`
+        : 'another program';
+      reject(new Error(`Port ${port} on ${host} is already in use by ${by}.`));
+    });
     server.listen(port, host, () => resolvePromise());
   });
 }

@@ -5,8 +5,8 @@
 // Prints a summary, writes bench/results/backend-<database>.json.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { startPostgresCluster } from '../scripts/postgresCluster';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
@@ -243,22 +243,15 @@ async function runOn(database: Figures['database']): Promise<void> {
   if (database === 'pglite') {
     figures = await measure('pglite');
   } else {
-    const tempRoot = mkdtempSync(join(tmpdir(), 'pirdu-bench-'));
-    // As root the cluster runs as the postgres account, which must be able to enter this folder.
-    chmodSync(tempRoot, 0o755);
+    const cluster = await startPostgresCluster();
+    if (!cluster) {
+      console.log('postgres: server binaries not found, skipped');
+      return;
+    }
     try {
-      const cluster = await startPostgresCluster(tempRoot);
-      if (!cluster) {
-        console.log('postgres: server binaries not found, skipped');
-        return;
-      }
-      try {
-        figures = await measure('postgres', cluster.url);
-      } finally {
-        await cluster.stop();
-      }
+      figures = await measure('postgres', cluster.url);
     } finally {
-      rmSync(tempRoot, { recursive: true, force: true });
+      await cluster.stop();
     }
   }
   console.log(summary(figures));

@@ -347,9 +347,12 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await openProfile(page);
   await expect(page.getByText('0811', { exact: true })).toBeVisible();
 
+  // The writes the page makes; a token renewal is the client's own and may come at any time.
   const writes: string[] = [];
   page.on('request', (request) => {
-    if (request.method() !== 'GET' && request.method() !== 'OPTIONS') writes.push(request.url());
+    const { pathname } = new URL(request.url());
+    if (['GET', 'OPTIONS'].includes(request.method()) || pathname === '/auth/v1/token') return;
+    writes.push(`${request.method()} ${pathname}`);
   });
   // Cleared fields keep the stored values: the sheet just closes.
   await page.getByText('Ubah profil', { exact: true }).click();
@@ -371,7 +374,7 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
   await expect(page.getByText('W', { exact: true })).toBeVisible();
   await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
-  expect(writes).toHaveLength(2);
+  expect([...writes].sort()).toEqual(['POST /rest/v1/phone', 'PUT /auth/v1/user']);
 
   // Stored, not only drawn: a new start reads the same.
   await page.reload();

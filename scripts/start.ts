@@ -1,14 +1,16 @@
 // `npm start`: the local backend with demo data (unless EXPO_PUBLIC_SUPABASE_URL names another
-// backend), then the Expo dev server for the web and devices pointed at it. Ctrl-C stops both.
+// backend), then the Expo dev server for the web and devices pointed at it. Ctrl-C, a closed
+// terminal or a kill stops both; the backend stops by itself when this process is gone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startBackendProcess, type ReadyBackend } from './backendProcess';
+import { requireSupportedNode } from './nodeVersion';
+
+requireSupportedNode('npm start');
 
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 const webAddress = 'http://localhost:8081';
-
-type ReadyBackend = { url: string; anonKey: string; demoAccounts: string[] };
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -37,39 +39,6 @@ function track(child: ChildProcess, name: string): void {
   });
 }
 
-/** Starts the local backend and resolves once it has printed its address and key. */
-function startBackend(): Promise<ReadyBackend> {
-  // Its own process group, so Ctrl-C reaches it once, through stopAll, and it can close its
-  // database cleanly. The dev server stays in the terminal's group: it reads the keyboard.
-  const backend = spawn(bin('tsx'), ['server/main.ts', '--seed'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  track(backend, 'The local backend');
-  return new Promise((resolve, reject) => {
-    let url: string | undefined;
-    let anonKey: string | undefined;
-    const demoAccounts: string[] = [];
-    // The demo accounts follow the key at once; a short quiet spell ends the list.
-    let quiet: NodeJS.Timeout | undefined;
-    const lines = createInterface({ input: backend.stdout });
-    lines.on('line', (line) => {
-      console.log(line);
-      url ??= /^Local backend ready at (\S+)$/.exec(line)?.[1];
-      anonKey ??= /^Anon key: (\S+)$/.exec(line)?.[1];
-      const demo = /^Demo account: (.+)$/.exec(line)?.[1];
-      if (demo) demoAccounts.push(demo);
-      if (url && anonKey) {
-        clearTimeout(quiet);
-        const ready = { url, anonKey, demoAccounts };
-        quiet = setTimeout(() => resolve(ready), 300);
-      }
-    });
-    backend.once('exit', () => reject(new Error('the local backend did not start')));
-  });
-}
-
 function startExpo(env: NodeJS.ProcessEnv): void {
   const expo = spawn(bin('expo'), ['start'], {
     cwd: root,
@@ -80,8 +49,9 @@ function startExpo(env: NodeJS.ProcessEnv): void {
 }
 
 async function main(): Promise<void> {
-  process.once('SIGINT', () => stopAll(0));
-  process.once('SIGTERM', () => stopAll(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => stopAll(0));
+  }
 
   if (process.env.EXPO_PUBLIC_SUPABASE_URL) {
     console.log(`Using the backend at ${process.env.EXPO_PUBLIC_SUPABASE_URL}.`);
@@ -92,7 +62,9 @@ async function main(): Promise<void> {
 
   let backend: ReadyBackend;
   try {
-    backend = await startBackend();
+    const starting = startBackendProcess(['--seed'], (line) => console.log(line));
+    track(starting.child, 'The local backend');
+    backend = await starting.ready;
   } catch (error) {
     console.error(`npm start: ${(error as Error).message}.`);
     stopAll(1);

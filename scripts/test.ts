@@ -1,12 +1,19 @@
 // Runs every suite (jest, the node-runner backend suites on PGlite and on PostgreSQL, Playwright)
 // and ends with one line that counts them all.
-import { spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
+import { requireSupportedNode } from './nodeVersion';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
+
+requireSupportedNode('npm test');
 
 type Counts = { passed: number; failed: number };
 type Suite = 'unit' | 'backend' | 'e2e';
+
+// A backend suite that outlives this is stuck; the runner then fails it by name.
+const nodeTestTimeoutMs = 120_000;
 
 const root = join(__dirname, '..');
 const cache = join(root, '.cache');
@@ -14,13 +21,35 @@ mkdirSync(cache, { recursive: true });
 const env = { ...process.env, TMPDIR: join(cache, 'tmp'), EXPO_NO_TELEMETRY: '1' };
 mkdirSync(env.TMPDIR, { recursive: true });
 
-function run(command: string, args: string[], extraEnv: Record<string, string> = {}): number {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, ...extraEnv },
+// Ctrl-C, a closed terminal or a kill ends the run: the suite running gets the signal too, no
+// later suite starts, and the PostgreSQL cluster is stopped on the way out.
+let stoppedBy: NodeJS.Signals | undefined;
+let running: ChildProcess | undefined;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    stoppedBy ??= signal;
+    running?.kill(signal);
   });
-  return result.status ?? 1;
+}
+
+function run(command: string, args: string[], extraEnv: Record<string, string> = {}) {
+  if (stoppedBy) return Promise.resolve(1);
+  return new Promise<number>((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...env, ...extraEnv },
+    });
+    running = child;
+    child.once('error', (error) => {
+      console.error(`${command} did not start: ${error.message}`);
+      resolve(1);
+    });
+    child.once('close', (code) => {
+      running = undefined;
+      resolve(code ?? 1);
+    });
+  });
 }
 
 function findFiles(dir: string, matches: (name: string) => boolean): string[] {
@@ -32,10 +61,10 @@ function findFiles(dir: string, matches: (name: string) => boolean): string[] {
     .sort();
 }
 
-function runJest(): Counts {
+async function runJest(): Promise<Counts> {
   const output = join(cache, 'jest-results.json');
   rmSync(output, { force: true });
-  const status = run('npx', ['jest', '--json', `--outputFile=${output}`]);
+  const status = await run('npx', ['jest', '--json', `--outputFile=${output}`]);
   if (!existsSync(output)) return { passed: 0, failed: 1 };
   const results = JSON.parse(readFileSync(output, 'utf8')) as {
     numPassedTests: number;
@@ -46,22 +75,24 @@ function runJest(): Counts {
   return { passed: results.numPassedTests, failed: status !== 0 && failed === 0 ? 1 : failed };
 }
 
-function runNodeSuites(label: string, extraEnv: Record<string, string>): Counts {
+async function runNodeSuites(label: string, extraEnv: Record<string, string>): Promise<Counts> {
   const files = [
     ...findFiles(join(root, 'server'), (name) => name.endsWith('.test.ts')),
+    ...findFiles(join(root, 'scripts'), (name) => name.endsWith('.test.ts')),
     ...findFiles(join(root, 'src'), (name) => name.endsWith('.backend.test.ts')),
   ];
   if (files.length === 0) return { passed: 0, failed: 0 };
   const tap = join(cache, `node-tests-${label}.tap`);
   rmSync(tap, { force: true });
   console.log(`\n== backend suites on ${label} ==`);
-  const status = run(
+  const status = await run(
     process.execPath,
     [
       '--import',
       'tsx',
       '--test',
       '--test-concurrency=4',
+      `--test-timeout=${nodeTestTimeoutMs}`,
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
@@ -77,10 +108,11 @@ function runNodeSuites(label: string, extraEnv: Record<string, string>): Counts 
 }
 
 async function runBackendSuites(): Promise<Counts> {
-  const onPglite = runNodeSuites('PGlite', {});
+  const onPglite = await runNodeSuites('PGlite', {});
+  if (stoppedBy) return onPglite;
   let cluster: PostgresCluster | undefined;
   try {
-    cluster = await startPostgresCluster(join(cache, 'tmp'));
+    cluster = await startPostgresCluster();
   } catch (error) {
     console.error(`PostgreSQL cluster failed to start: ${String(error)}`);
     return { passed: onPglite.passed, failed: onPglite.failed + 1 };
@@ -90,7 +122,7 @@ async function runBackendSuites(): Promise<Counts> {
     return onPglite;
   }
   try {
-    const onPostgres = runNodeSuites('PostgreSQL', { TEST_POSTGRES_URL: cluster.url });
+    const onPostgres = await runNodeSuites('PostgreSQL', { TEST_POSTGRES_URL: cluster.url });
     return {
       passed: onPglite.passed + onPostgres.passed,
       failed: onPglite.failed + onPostgres.failed,
@@ -100,13 +132,15 @@ async function runBackendSuites(): Promise<Counts> {
   }
 }
 
-function runPlaywright(): Counts {
+async function runPlaywright(): Promise<Counts> {
   if (findFiles(join(root, 'e2e'), (name) => name.endsWith('.e2e.ts')).length === 0) {
     return { passed: 0, failed: 0 };
   }
   const output = join(cache, 'playwright-results.json');
   rmSync(output, { force: true });
-  const status = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: output });
+  const status = await run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_FILE: output,
+  });
   if (!existsSync(output)) return { passed: 0, failed: 1 };
   const { stats } = JSON.parse(readFileSync(output, 'utf8')) as {
     stats: { expected: number; unexpected: number; flaky: number };
@@ -127,9 +161,13 @@ async function main(): Promise<void> {
     totals.passed += counts.passed;
     totals.failed += counts.failed;
   };
-  if (!only || only === 'unit') add(runJest());
+  if (!only || only === 'unit') add(await runJest());
   if (!only || only === 'backend') add(await runBackendSuites());
-  if (!only || only === 'e2e') add(runPlaywright());
+  if (!only || only === 'e2e') add(await runPlaywright());
+  if (stoppedBy) {
+    console.error(`npm test: stopped by ${stoppedBy}; the suites after it did not run.`);
+    process.exit(128 + constants.signals[stoppedBy]);
+  }
   console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`);
   process.exit(totals.failed === 0 ? 0 : 1);
 }

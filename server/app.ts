@@ -5,23 +5,14 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { AuthDeps } from './auth/authDeps';
 import { AuthError, authErrorResponse } from './auth/authError';
 import { authRoutes } from './auth/routes';
-import type { RateLimits } from './auth/rateLimits';
 import { verifyToken } from './auth/jwt';
-import type { Database } from './db/database';
 import { restRoutes } from './rest/routes';
 
-export type AppDeps = {
-  db: Database;
-  jwtSecret: string;
-  confirmEmail: boolean;
-  siteUrl: string;
-  rateLimits: RateLimits;
-  log: (line: string) => void;
-  /** Answers every sign-up with signup_disabled. */
-  disableSignup?: boolean;
-};
+/** `maxRows`: the most rows one REST read answers. */
+export type AppDeps = AuthDeps & { maxRows: number };
 
 const maxBodyBytes = 1024 * 1024;
 
@@ -126,7 +117,10 @@ export function createApp(deps: AppDeps): Hono {
   );
   app.use('*', apiKeyGate(deps.jwtSecret));
   app.route('/auth/v1', authRoutes(deps));
-  app.route('/rest/v1', restRoutes({ db: deps.db, jwtSecret: deps.jwtSecret }));
+  app.route(
+    '/rest/v1',
+    restRoutes({ db: deps.db, jwtSecret: deps.jwtSecret, maxRows: deps.maxRows }),
+  );
 
   app.notFound((c) =>
     serviceOf(c.req.path) === 'gateway'

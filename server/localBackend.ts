@@ -12,6 +12,8 @@ import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
+import { portHolder } from './portHolder';
+import { maxRows as hostedMaxRows } from './rest/tableAccess';
 import { seedDemoData, type DemoAccount } from './seed';
 
 export const projectRoot = resolve(__dirname, '..');
@@ -32,6 +34,8 @@ export type LocalBackendOptions = {
   seed?: boolean;
   jwtSecret?: string;
   rateLimits?: Partial<RateLimits>;
+  /** The most rows one REST read answers; hosted projects default to 1,000. */
+  maxRows?: number;
   log?: (line: string) => void;
 };
 
@@ -75,9 +79,17 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       disableSignup: options.disableSignup ?? false,
       siteUrl,
       rateLimits: { ...hostedRateLimits, ...options.rateLimits },
+      maxRows: options.maxRows ?? hostedMaxRows,
       log,
     });
-    const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    // No idle timeout of our own: a client reuses an idle connection until its own timer says
+    // the server may have closed it, and that timer runs late when the client's event loop is
+    // busy, so a server closing at 5 s (Node's default) reset requests of clients that were
+    // still within their 3 s. Clients close idle connections; `stop` closes the rest.
+    const server = createAdaptorServer({
+      fetch: app.fetch,
+      serverOptions: { keepAliveTimeout: 0 },
+    }) as Server;
     await listen(server, options.port ?? 54321, host);
     cleanups.push(() => closeServer(server));
 
@@ -97,13 +109,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} on ${host} is already in use.`)
-          : error,
-      ),
-    );
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE') return reject(error);
+      const holder = portHolder(port);
+      const by = holder
+        ? `process ${holder.pid}${holder.command ? ` (${holder.command})` : ''}`
+        : 'another program';
+      reject(new Error(`Port ${port} on ${host} is already in use by ${by}.`));
+    });
     server.listen(port, host, () => resolvePromise());
   });
 }

@@ -26,7 +26,10 @@ async function main(): Promise<void> {
     console.log(`Demo account: ${account.email} / ${account.password} (${account.displayName})`);
   }
 
+  let stopping = false;
   const shutDown = () => {
+    if (stopping) return;
+    stopping = true;
     backend.stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -37,6 +40,10 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutDown);
   process.once('SIGTERM', shutDown);
+  process.once('SIGHUP', shutDown);
+  // Started by `npm start`, it holds a channel to that process: the channel closes when
+  // `npm start` ends, however it ends, and so does the backend.
+  process.once('disconnect', shutDown);
 }
 
 void main();

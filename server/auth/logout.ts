@@ -1,10 +1,10 @@
 // POST /logout?scope=global|local|others: ends sessions; their refresh tokens go with them.
 import type { Context } from 'hono';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { authenticate } from './authenticate';
 
-export function logoutHandler(deps: AppDeps) {
+export function logoutHandler(deps: AuthDeps) {
   return async (c: Context) => {
     const { userId, sessionId } = await authenticate(c, deps.db, deps.jwtSecret);
     const scope = c.req.query('scope') || 'global';

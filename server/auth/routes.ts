@@ -1,6 +1,6 @@
 // The Auth service under /auth/v1. A known path asked with another method gets 405.
 import { Hono, type Context } from 'hono';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { logoutHandler } from './logout';
 import { createRateLimiter } from './rateLimits';
@@ -13,7 +13,7 @@ const methodNotAllowed = (c: Context): Response => {
   throw new AuthError(405, 'method_not_allowed', `Method ${c.req.method} is not allowed here`);
 };
 
-export function authRoutes(deps: AppDeps): Hono {
+export function authRoutes(deps: AuthDeps): Hono {
   return new Hono()
     .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
     .all('/signup', methodNotAllowed)

@@ -1,7 +1,7 @@
 // POST /signup, in the hosted service's order of checks.
 import type { Context } from 'hono';
 import { randomUUID } from 'node:crypto';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import {
   confirmationLink,
@@ -65,7 +65,7 @@ function obfuscatedUser(email: string, metadata: JsonObject): JsonObject {
 
 type Created = { grant: Grant; account: Account } | { token: string; account: Account };
 
-export function signupHandler(deps: AppDeps, limiter: RateLimiter) {
+export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
   const { db } = deps;
   return async (c: Context) => {
     const body = await readJsonObject(c);

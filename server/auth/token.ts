@@ -1,6 +1,6 @@
 // POST /token: the password grant and the refresh-token grant.
 import type { Context } from 'hono';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimits';
@@ -16,7 +16,7 @@ import {
 } from './sessions';
 import { findCredentials, loadAccount } from './users';
 
-export function tokenHandler(deps: AppDeps, limiter: RateLimiter) {
+export function tokenHandler(deps: AuthDeps, limiter: RateLimiter) {
   const { db } = deps;
 
   async function passwordGrant(c: Context): Promise<Grant> {

@@ -1,7 +1,7 @@
 // GET and PUT /user: the caller's own account; PUT merges `data` into the user metadata, and a
 // key sent as null is removed.
 import type { Context } from 'hono';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { authenticate } from './authenticate';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
@@ -19,7 +19,7 @@ export function mergedMetadata(current: JsonObject, changes: JsonObject): JsonOb
   return merged;
 }
 
-export function userGetHandler(deps: AppDeps) {
+export function userGetHandler(deps: AuthDeps) {
   return async (c: Context) => {
     const { userId } = await authenticate(c, deps.db, deps.jwtSecret);
     const account = await deps.db.transaction((tx) => loadAccount(tx, userId));
@@ -30,7 +30,7 @@ export function userGetHandler(deps: AppDeps) {
   };
 }
 
-export function userUpdateHandler(deps: AppDeps) {
+export function userUpdateHandler(deps: AuthDeps) {
   return async (c: Context) => {
     const { userId } = await authenticate(c, deps.db, deps.jwtSecret);
     const body = await readJsonObject(c);

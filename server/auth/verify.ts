@@ -1,7 +1,7 @@
 // GET /verify: the confirmation link. It confirms the account and sends the browser on to the
 // site, or to the site with the hosted service's error fragment when the link is not valid.
 import type { Context } from 'hono';
-import type { AppDeps } from '../app';
+import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { confirmationValidSeconds, redirectTarget, tokenHash } from './confirmation';
 import { confirmAccount } from './users';
@@ -12,7 +12,7 @@ const invalidLink = new URLSearchParams({
   error_description: 'Email link is invalid or has expired',
 }).toString();
 
-export function verifyHandler(deps: AppDeps) {
+export function verifyHandler(deps: AuthDeps) {
   return async (c: Context) => {
     const token = c.req.query('token') ?? '';
     const type = c.req.query('type') ?? '';

@@ -184,17 +184,19 @@ async function freshScene(actor: Actor, action: Action, index: number): Promise<
   return { client: user.client, actorId: user.userId, report };
 }
 
-test('access rules for reports and phone rows', async () => {
-  let index = 0;
-  for (const action of actions) {
-    for (const actor of Object.keys(everyone) as Actor[]) {
-      const label = `${actor}: ${action.name}`;
-      const scene = await freshScene(actor, action, index++);
+// One test per actor and action, so that one run shows every rule that fails.
+let index = 0;
+for (const action of actions) {
+  for (const actor of Object.keys(everyone) as Actor[]) {
+    const label = `${actor}: ${action.name}`;
+    const sceneIndex = index++;
+    test(`${label}: ${action.allowed[actor] ? 'allowed' : 'refused'}`, async () => {
+      const scene = await freshScene(actor, action, sceneIndex);
       const result = await action.run(scene);
       assert.ok(result.status < 500, `${label} answered ${result.status}`);
       const happened = await action.happened(scene, result);
       assert.equal(result.error === null && happened, action.allowed[actor], label);
       if (!action.allowed[actor]) assert.equal(happened, false, `${label} took effect`);
-    }
+    });
   }
-});
+}

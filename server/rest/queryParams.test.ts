@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { parseFilter, parseOrder, parseQueryParams, parseSelect } from './queryParams';
+import {
+  maxLogicDepth,
+  parseFilter,
+  parseOrder,
+  parseQueryParams,
+  parseSelect,
+} from './queryParams';
 import { RestError } from './restError';
 
 function refusal(run: () => unknown): RestError {
@@ -36,6 +42,68 @@ describe('query string', () => {
     }
   });
 
+  test('logic trees, nested, negated, with quoted values', () => {
+    const cases: [string, string, unknown][] = [
+      [
+        'or',
+        '(id.eq.1,title.not.ilike.*kunci*)',
+        {
+          logic: 'or',
+          negated: false,
+          filters: [
+            { column: 'id', negated: false, operator: 'eq', value: '1' },
+            { column: 'title', negated: true, operator: 'ilike', value: '*kunci*' },
+          ],
+        },
+      ],
+      [
+        'not.and',
+        '(at.lt."2024-05-01T08:00:00.123456+00:00",or(at.is.null,id.in.(a,"b,c")))',
+        {
+          logic: 'and',
+          negated: true,
+          filters: [
+            {
+              column: 'at',
+              negated: false,
+              operator: 'lt',
+              value: '2024-05-01T08:00:00.123456+00:00',
+            },
+            {
+              logic: 'or',
+              negated: false,
+              filters: [
+                { column: 'at', negated: false, operator: 'is', value: 'null' },
+                { column: 'id', negated: false, operator: 'in', value: ['a', 'b,c'] },
+              ],
+            },
+          ],
+        },
+      ],
+      [
+        'or',
+        '(not.and("odd name".eq.1,id.gt."a\\"b,c)\\\\"))',
+        {
+          logic: 'or',
+          negated: false,
+          filters: [
+            {
+              logic: 'and',
+              negated: true,
+              filters: [
+                { column: 'odd name', negated: false, operator: 'eq', value: '1' },
+                { column: 'id', negated: false, operator: 'gt', value: 'a"b,c)\\' },
+              ],
+            },
+          ],
+        },
+      ],
+    ];
+    for (const [key, value, expected] of cases) {
+      assert.deepEqual(parseFilter(key, value), expected, `${key}=${value}`);
+    }
+  });
+
   test('malformed filters are refused as PGRST100', () => {
     const cases: [string, string][] = [
       ['id', '0'],
@@ -44,8 +112,13 @@ describe('query string', () => {
       ['claim', 'is.maybe'],
       ['id', 'in.a,b'],
       ['id', 'in.(a'],
-      ['or', '(id.eq.1,id.eq.2)'],
       ['claim->>status', 'eq.waiting'],
+      ['or', '()'],
+      ['or', 'id.eq.1'],
+      ['and', '(id)'],
+      ['or', '(id.eq.1,claim->>status.eq.waiting)'],
+      ['or', '(id.equals.1)'],
+      ['or', `${'(or'.repeat(maxLogicDepth)}(id.eq.1)${')'.repeat(maxLogicDepth)}`],
     ];
     for (const [key, value] of cases) {
       const error = refusal(() => parseFilter(key, value));

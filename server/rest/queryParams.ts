@@ -8,11 +8,16 @@ export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; al
 export type ComparisonOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
-export type Filter = { column: string; negated: boolean } & (
+export type Comparison = { column: string; negated: boolean } & (
   | { operator: ComparisonOperator; value: string }
   | { operator: 'is'; value: IsValue }
   | { operator: 'in'; value: string[] }
 );
+
+/** `or=(…)`, `and=(…)` and their nested forms: the filters joined by one operator. */
+export type LogicTree = { logic: 'and' | 'or'; negated: boolean; filters: Filter[] };
+
+export type Filter = Comparison | LogicTree;
 
 export type OrderTerm = { column: string; descending: boolean; nulls?: 'first' | 'last' };
 
@@ -161,6 +166,12 @@ function parseNameList(name: string, text: string): string[] {
   });
 }
 
+const quotedValue = /^"(?:[^"\\]|\\.)*"$/;
+
+function unquote(text: string): string {
+  return text.slice(1, -1).replace(/\\(.)/g, '$1');
+}
+
 /** The items of `(a,"b,c",d)`: quoted items may hold commas, parentheses and `\"`. */
 function parseList(text: string, filterText: string, offset: number): string[] {
   if (!text.startsWith('(')) {
@@ -177,23 +188,35 @@ function parseList(text: string, filterText: string, offset: number): string[] {
   }
   const inner = text.slice(1, -1);
   if (inner === '') return [];
-  return splitTopLevel(inner).map((item) =>
-    /^"(?:[^"\\]|\\.)*"$/.test(item) ? item.slice(1, -1).replace(/\\(.)/g, '$1') : item,
-  );
+  return splitTopLevel(inner).map((item) => (quotedValue.test(item) ? unquote(item) : item));
 }
 
-const logicTreeKeys = new Set(['or', 'and', 'not.or', 'not.and']);
+/** Nested and()/or() levels: each is one level of recursion below, far more than queries use. */
+export const maxLogicDepth = 100;
+
+const logicTreeKey = /^(not\.)?(and|or)$/;
+const nestedLogicTree = /^(not\.)?(and|or)(\(.*\))$/s;
+const treeItem = /^("(?:[^"\\]|\\.)+"|[^."]+)\.(.*)$/s;
 
 export function parseFilter(key: string, text: string): Filter {
-  const column = fieldName(key);
-  if (column === undefined || logicTreeKeys.has(key)) {
-    throw parseError(
-      'filter',
-      `${key}=${text}`,
-      1,
-      'JSON paths and logic trees are not supported here',
-    );
+  const logic = logicTreeKey.exec(key);
+  if (logic) {
+    return parseLogicTree(`${key}=${text}`, logic[1] !== undefined, logic[2] === 'and', text, 1);
   }
+  const column = fieldName(key);
+  if (column === undefined) {
+    throw parseError('filter', `${key}=${text}`, 1, 'JSON paths are not supported here');
+  }
+  return parseComparison(column, text, text, false);
+}
+
+/** `[not.]operator.value` on a column; inside a logic tree a value may be double-quoted. */
+function parseComparison(
+  column: string,
+  text: string,
+  shownText: string,
+  inLogicTree: boolean,
+): Comparison {
   const negated = text.startsWith('not.');
   const rest = negated ? text.slice(4) : text;
   const dot = rest.indexOf('.');
@@ -201,14 +224,15 @@ export function parseFilter(key: string, text: string): Filter {
   const value = dot < 0 ? undefined : rest.slice(dot + 1);
   const valueColumn = (negated ? 4 : 0) + operator.length + 2;
   if (value !== undefined && comparisonOperators.has(operator)) {
-    return { column, negated, operator: operator as ComparisonOperator, value };
+    const plain = inLogicTree && quotedValue.test(value) ? unquote(value) : value;
+    return { column, negated, operator: operator as ComparisonOperator, value: plain };
   }
   if (value !== undefined && operator === 'is') {
     const lowered = value.toLowerCase();
     if (!isValues.has(lowered)) {
       throw parseError(
         'filter',
-        text,
+        shownText,
         valueColumn,
         `unexpected "${value.slice(0, 1)}" expecting null or trilean value (unknown, true, false)`,
       );
@@ -216,14 +240,54 @@ export function parseFilter(key: string, text: string): Filter {
     return { column, negated, operator: 'is', value: lowered as IsValue };
   }
   if (value !== undefined && operator === 'in') {
-    return { column, negated, operator: 'in', value: parseList(value, text, valueColumn) };
+    return { column, negated, operator: 'in', value: parseList(value, shownText, valueColumn) };
   }
   throw parseError(
     'filter',
-    text,
+    shownText,
     negated ? 5 : 1,
     `unexpected "${rest.slice(0, 1)}" expecting "not" or operator (eq, gt, ...)`,
   );
+}
+
+/** `(filter,filter,…)`, where a filter is `column.operator.value` or a nested `[not.]and(…)`. */
+function parseLogicTree(
+  shownText: string,
+  negated: boolean,
+  isAnd: boolean,
+  text: string,
+  depth: number,
+): LogicTree {
+  if (depth > maxLogicDepth) {
+    throw parseError('logic tree', shownText, 1, `nested deeper than ${maxLogicDepth} levels`);
+  }
+  if (!text.startsWith('(') || !text.endsWith(')') || text === '()') {
+    throw parseError('logic tree', shownText, 1, 'expecting "(" filters separated by "," ")"');
+  }
+  const filters = splitTopLevel(text.slice(1, -1)).map((item): Filter => {
+    const nested = nestedLogicTree.exec(item);
+    if (nested) {
+      return parseLogicTree(
+        shownText,
+        nested[1] !== undefined,
+        nested[2] === 'and',
+        nested[3] ?? '',
+        depth + 1,
+      );
+    }
+    const field = treeItem.exec(item);
+    const column = field ? fieldName(field[1] ?? '') : undefined;
+    if (!field || column === undefined) {
+      throw parseError(
+        'logic tree',
+        shownText,
+        1,
+        `unexpected "${item}" expecting column.operator.value`,
+      );
+    }
+    return parseComparison(column, field[2] ?? '', shownText, true);
+  });
+  return { logic: isAnd ? 'and' : 'or', negated, filters };
 }
 
 export function parseQueryParams(params: URLSearchParams): QueryParams {

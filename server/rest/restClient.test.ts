@@ -189,6 +189,36 @@ describe('the calls the app makes', () => {
       .not('title', 'eq', 'Payung A');
     assert.deepEqual(many.data, [{ title: 'Payung B' }]);
   });
+
+  test('or filters with nested and negated trees select what they say', async () => {
+    const row = (title: string, location: string) =>
+      reportRow(ben.userId, { id: `OR-${title}-${location}`, title, location });
+    await storeReports(backend.db, [
+      row('Jas', 'Kantin'),
+      row('Jas', 'Lobi'),
+      row('Topi', 'Kantin'),
+      row('Topi, biru', 'Lobi'),
+    ]);
+    const cases: [string, string[]][] = [
+      ['title.eq."Topi, biru",and(title.eq.Jas,location.eq.Lobi)', ['Jas/Lobi', 'Topi, biru/Lobi']],
+      ['not.and(title.eq.Jas,location.eq.Kantin)', ['Jas/Lobi', 'Topi, biru/Lobi', 'Topi/Kantin']],
+      ['location.is.null,title.in.("Topi, biru",Topi)', ['Topi, biru/Lobi', 'Topi/Kantin']],
+    ];
+    for (const [filters, expected] of cases) {
+      const { data, error } = await ben.client
+        .from('items')
+        .select('title, location')
+        .like('id', 'OR-*')
+        .or(filters);
+      assert.equal(error, null, filters);
+      const found = (data ?? []) as { title: string; location: string }[];
+      assert.deepEqual(
+        found.map((item) => `${item.title}/${item.location}`).sort(),
+        expected,
+        filters,
+      );
+    }
+  });
 });
 
 // One level deeper than the service takes.

@@ -10,8 +10,8 @@ import type { Answer, RestRequest } from './restRequest';
 import { RestError, restErrorFrom, restErrorResponse } from './restError';
 import { accessTable } from './tableAccess';
 
-type Deps = { db: Database; jwtSecret: string };
-type Handler = (tx: Queryable, request: RestRequest) => Promise<Answer>;
+type Deps = { db: Database; jwtSecret: string; maxRows: number };
+type Handler = (tx: Queryable, request: RestRequest, rowCap: number) => Promise<Answer>;
 
 async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
   let role = 'anon';
@@ -34,7 +34,7 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
     const readOnly = method === 'GET' || method === 'HEAD';
     const answer = await deps.db.transaction(async (tx) => {
       await actAs(tx, identity, { method, path, readOnly });
-      return handler(tx, request);
+      return handler(tx, request, deps.maxRows);
     });
     return new Response(answer.body, { status: answer.status, headers: answer.headers });
   } catch (error) {

@@ -39,38 +39,34 @@ after(() => backend.stop());
 
 const ids = (data: unknown) => (data as { id: string }[]).map((row) => row.id);
 
-test('a read answers at most the cap, with the range it answered', async () => {
-  const { data } = await ann.client.auth.getSession();
-  const headers = {
-    apikey: backend.anonKey,
-    Authorization: `Bearer ${data.session?.access_token}`,
-  };
-  const counted = { ...headers, Prefer: 'count=exact' };
-  const cases: [string, Record<string, string>, number, number, string][] = [
-    ['', headers, 0, maxRows, `0-${maxRows - 1}/*`],
-    ['&limit=2000', headers, 0, maxRows, `0-${maxRows - 1}/*`],
-    ['&limit=3', headers, 0, 3, '0-2/*'],
-    [`&offset=${maxRows}&limit=${maxRows}`, headers, maxRows, 5, `${maxRows}-${last}/*`],
-    ['&offset=2000', headers, 0, 0, '*/*'],
-    ['', counted, 0, maxRows, `0-${maxRows - 1}/${reportCount}`],
-    [`&offset=${maxRows - 1}`, counted, maxRows - 1, 6, `${maxRows - 1}-${last}/${reportCount}`],
-  ];
-  for (const [window, requestHeaders, offset, rowCount, range] of cases) {
-    const label = `${window} ${requestHeaders.Prefer ?? ''}`;
+// Query window, whether it asks for a count, the first row answered, the rows, Content-Range.
+const windows: [string, boolean, number, number, string][] = [
+  ['', false, 0, maxRows, `0-${maxRows - 1}/*`],
+  ['&limit=2000', false, 0, maxRows, `0-${maxRows - 1}/*`],
+  ['&limit=3', false, 0, 3, '0-2/*'],
+  [`&offset=${maxRows}&limit=${maxRows}`, false, maxRows, 5, `${maxRows}-${last}/*`],
+  ['&offset=2000', false, 0, 0, '*/*'],
+  ['', true, 0, maxRows, `0-${maxRows - 1}/${reportCount}`],
+  [`&offset=${maxRows - 1}`, true, maxRows - 1, 6, `${maxRows - 1}-${last}/${reportCount}`],
+];
+for (const [window, counted, offset, rowCount, range] of windows) {
+  const asked = [window.slice(1).replaceAll('&', ', '), counted ? 'a count' : ''].filter(Boolean);
+  test(`a read${asked.length ? ` with ${asked.join(', ')}` : ''} answers ${range}`, async () => {
+    const { data } = await ann.client.auth.getSession();
+    const headers: Record<string, string> = {
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${data.session?.access_token}`,
+      ...(counted ? { Prefer: 'count=exact' } : {}),
+    };
     const response = await fetch(
       `${backend.url}/rest/v1/items?select=id&order=reported_at.desc${window}`,
-      { headers: requestHeaders },
+      { headers },
     );
-    const partial = requestHeaders.Prefer !== undefined && rowCount < reportCount;
-    assert.equal(response.status, partial ? 206 : 200, label);
-    assert.equal(response.headers.get('content-range'), range, label);
-    assert.deepEqual(
-      ids(await response.json()),
-      newestFirst.slice(offset, offset + rowCount),
-      label,
-    );
-  }
-});
+    assert.equal(response.status, counted && rowCount < reportCount ? 206 : 200);
+    assert.equal(response.headers.get('content-range'), range);
+    assert.deepEqual(ids(await response.json()), newestFirst.slice(offset, offset + rowCount));
+  });
+}
 
 test('the official client pages through the whole list', async () => {
   const listed: string[] = [];

@@ -2,7 +2,7 @@
 // catalogue name, quoted. Row JSON is built by the database (json_agg), never in JavaScript.
 import { jsonDepth, maxJsonDepth, maxPatternWildcards, patternWildcards } from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
-import type { Filter, OrderTerm, SelectItem } from './queryParams';
+import type { Comparison, Filter, OrderTerm, SelectItem } from './queryParams';
 import { RestError } from './restError';
 
 export type Statement = { sql: string; params: (string | null)[] };
@@ -72,6 +72,16 @@ function refuseFilterValue(column: Column, problem: string): never {
 }
 
 function condition(table: Table, filter: Filter, params: Params): string {
+  if ('logic' in filter) {
+    const joined = filter.filters
+      .map((item) => condition(table, item, params))
+      .join(` ${filter.logic} `);
+    return filter.negated ? `not (${joined})` : `(${joined})`;
+  }
+  return comparison(table, filter, params);
+}
+
+function comparison(table: Table, filter: Comparison, params: Params): string {
   const column = readableColumn(table, filter.column);
   const ref = `${target}.${quoteName(column.name)}`;
   const isJson = column.type === 'json' || column.type === 'jsonb';

@@ -26,22 +26,27 @@ import {
 } from './statements';
 
 /**
- * PostgREST's db-max-rows as hosted projects set it: a read answers at most this many rows,
- * whatever limit it asked for; callers page through longer lists.
+ * PostgREST's db-max-rows as hosted projects set it by default: a read answers at most this many
+ * rows, whatever limit it asked for; callers page through longer lists.
  */
 export const maxRows = 1000;
 
 type ReadRow = { body: string | null; row_count: number; total?: number };
 type MutationRow = { body?: string | null; row_count: number; inserted_count?: number };
 
-async function read(tx: Queryable, table: Table, request: RestRequest): Promise<Answer> {
+async function read(
+  tx: Queryable,
+  table: Table,
+  request: RestRequest,
+  rowCap: number,
+): Promise<Answer> {
   const { query, preferences, representation } = request;
   const statement = readStatement(
     table,
     {
       filters: parseFilters(query.rest),
       order: query.order,
-      limit: Math.min(query.limit ?? maxRows, maxRows),
+      limit: Math.min(query.limit ?? rowCap, rowCap),
       offset: query.offset,
     },
     { select: query.select, ...representation },
@@ -178,12 +183,17 @@ async function remove(tx: Queryable, table: Table, request: RestRequest): Promis
   );
 }
 
-export async function accessTable(tx: Queryable, request: RestRequest): Promise<Answer> {
+/** `rowCap`: the most rows one read answers. */
+export async function accessTable(
+  tx: Queryable,
+  request: RestRequest,
+  rowCap: number,
+): Promise<Answer> {
   const table = await findTable(tx, request.name);
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return read(tx, table, request);
+      return read(tx, table, request, rowCap);
     case 'POST':
       return insert(tx, table, request);
     case 'PATCH':

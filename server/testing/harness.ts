@@ -21,6 +21,7 @@ export type TestBackendOptions = {
   confirmEmail?: boolean;
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
+  maxRows?: number;
 };
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -37,6 +38,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       confirmEmail: options.confirmEmail,
       disableSignup: options.disableSignup,
       rateLimits: options.rateLimits,
+      maxRows: options.maxRows,
       log: (line) => logs.push(line),
     });
     return {

@@ -9,9 +9,36 @@ import {
 } from '../../../server/testing/harness';
 import type { AuthChange, BackendClient } from './BackendClient';
 import { AccountFailure, ConflictFailure, DatabaseFailure, TransportFailure } from './failures';
+import { reportRow, storeReports } from '../../../server/rest/testing/reportRows';
 import { openBackend } from './openBackend';
 
 let backend: TestBackend;
+
+/**
+ * Runs `run`, counting the reads of `table` that go through the global fetch; `beforeRead` runs
+ * ahead of each one, with the number of reads made so far.
+ */
+async function watchingReads<T>(
+  table: string,
+  run: () => Promise<T>,
+  beforeRead: (read: number) => Promise<void> = async () => {},
+): Promise<{ result: T; reads: number }> {
+  const realFetch = globalThis.fetch;
+  let reads = 0;
+  globalThis.fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname === `/rest/v1/${table}` && (init?.method ?? 'GET') === 'GET') {
+      await beforeRead(reads);
+      reads += 1;
+    }
+    return realFetch(input, init);
+  };
+  try {
+    return { result: await run(), reads };
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
 
 before(async () => {
   backend = await startTestBackend();
@@ -137,38 +164,17 @@ describe('database operations', () => {
     });
   });
 
-  test('listRows orders by the column, nulls last; callFunction returns the JSON value', async () => {
+  test('callFunction returns the JSON value; a deleted row is gone', async () => {
     const { client, userId } = await signedInClient();
     const id = await client.callFunction('next_item_id');
     assert.equal(typeof id, 'string');
-    const row = (reportedAt: string, itemId: string) => ({
-      id: itemId,
-      user_id: userId,
-      title: 'Kunci',
-      type: 'lost',
-      category: 'keys',
-      location: 'Lobi',
-      description: '',
-      reported_by: 'Ann',
-      contact: '0811',
-      reported_at: reportedAt,
-      status: 'open',
-      claim: null,
-      activities: [],
-    });
-    await client.insertRow('items', row('2026-01-01T08:00:00.000Z', `${String(id)}-a`));
-    await client.insertRow('items', row('2026-03-01T08:00:00.000Z', `${String(id)}-b`));
-    const rows = await client.listRows('items', { orderBy: 'reported_at', ascending: false });
-    const mine = rows.filter((listed) => String(listed.id).startsWith(String(id)));
-    assert.deepEqual(
-      mine.map((listed) => listed.id),
-      [`${String(id)}-b`, `${String(id)}-a`],
-    );
-    await client.deleteRowById('items', `${String(id)}-a`);
-    assert.equal(await client.findRowById('items', '*', `${String(id)}-a`), null);
+    await client.insertRow('items', reportRow(userId, { id: String(id) }));
+    assert.equal((await client.findRowById('items', 'id', String(id)))?.id, id);
+    await client.deleteRowById('items', String(id));
+    assert.equal(await client.findRowById('items', '*', String(id)), null);
   });
 
-  test('listRows returns every row past the cap on one read, in order', async () => {
+  test('listRows returns every row past the hosted cap, in order', async () => {
     const { client, userId } = await signedInClient();
     // 2,100 rows over three pages; seven moments only, so many rows share one `reported_at`.
     const count = 2100;
@@ -185,7 +191,11 @@ describe('database operations', () => {
       ),
     );
 
-    const rows = await client.listRows('items', { orderBy: 'reported_at', ascending: false });
+    const { result: rows, reads } = await watchingReads('items', () =>
+      client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+    );
+    // Two full pages and the rest: the last page's count says nothing follows.
+    assert.equal(reads, 3);
     const bulk = rows.filter((row) => String(row.id).startsWith('bulk-'));
     assert.equal(bulk.length, count);
     assert.equal(new Set(bulk.map((row) => row.id)).size, count);
@@ -202,6 +212,116 @@ describe('database operations', () => {
       assert.ok(String(error).includes(error.message));
       return true;
     });
+  });
+});
+
+describe('listRows', () => {
+  // A cap far below the page size: a project may set max-rows lower than the hosted default.
+  const rowCap = 3;
+  let capped: TestBackend;
+  let client: BackendClient;
+  let userId: string;
+
+  before(async () => {
+    capped = await startTestBackend({ maxRows: rowCap });
+    const user = await signUpTestUser(capped);
+    client = await openBackend(capped.url, capped.anonKey);
+    await client.passwordSignIn(user.email, user.password);
+    userId = user.userId;
+  });
+  after(() => capped.stop());
+
+  const sql = (text: string, params: unknown[] = []) =>
+    capped.db.transaction((tx) => tx.query<{ id: string }>(text, params));
+
+  /** Moments `n` µs before the newest, all within one millisecond. */
+  const moment = (n: number) => `2024-05-01T08:00:00.${String(999_999 - n).padStart(6, '0')}Z`;
+
+  test('reads every row once, in order with nulls last, whatever the row cap', async () => {
+    await sql('create table public.list_probe (id text primary key, at timestamptz)');
+    await sql('grant select on public.list_probe to authenticated');
+    // Ties on one moment, and more rows without a moment than one read answers.
+    const probe: [string, string | null][] = [
+      ['p-e', moment(0)],
+      ['p-b', moment(1)],
+      ['p-a', moment(1)],
+      ['p-c', moment(2)],
+      ['p-f', null],
+      ['p-d', null],
+      ['p-h', null],
+      ['p-g', null],
+      ['p-i', null],
+    ];
+    await sql(
+      `insert into public.list_probe select * from json_populate_recordset(null::public.list_probe, $1::json)`,
+      [JSON.stringify(probe.map(([id, at]) => ({ id, at })))],
+    );
+    for (const ascending of [false, true]) {
+      const direction = ascending ? 'asc' : 'desc';
+      const { rows } = await sql(
+        `select id from public.list_probe order by at ${direction} nulls last, id`,
+      );
+      const listed = await client.listRows('list_probe', { orderBy: 'at', ascending });
+      assert.deepEqual(
+        listed.map((row) => row.id),
+        rows.map((row) => row.id),
+        direction,
+      );
+    }
+  });
+
+  test('reports added and deleted between two reads are neither repeated nor skipped', async () => {
+    const report = (id: string, n: number) => reportRow(userId, { id, reported_at: moment(n) });
+    // Two microseconds apart; R-05 and R-06 share one moment.
+    const stored = Array.from({ length: 12 }, (_, n) =>
+      report(`R-${String(n).padStart(2, '0')}`, 2 * (n === 6 ? 5 : n)),
+    );
+    await storeReports(capped.db, stored);
+
+    const { result: listed, reads } = await watchingReads(
+      'items',
+      () => client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+      async (read) => {
+        if (read === 1) {
+          // Lands on the part already read: offsets would show the last row read again.
+          await storeReports(capped.db, [report('A-newest', 0), report('A-newer', 1)]);
+        }
+        if (read === 2) {
+          // Rows already read leave: offsets would skip as many unread ones.
+          await sql(`delete from public.items where id in ('R-00', 'R-01', 'R-10')`);
+          await storeReports(capped.db, [report('B-later', 17)]);
+        }
+      },
+    );
+
+    const ids = stored.map((row) => row.id).filter((id) => id !== 'R-10');
+    ids.splice(ids.indexOf('R-09'), 0, 'B-later');
+    assert.deepEqual(
+      listed.map((row) => row.id),
+      ids,
+    );
+    assert.equal(reads, Math.ceil(ids.length / rowCap));
+    await sql('delete from public.items');
+  });
+});
+
+describe('parallel clients', () => {
+  test('loads at once on connections left idle while the process was busy all get answers', async () => {
+    const clients = [(await signedInClient()).client, (await signedInClient()).client];
+    // Idle past Node's default keep-alive timeout (5 s) while a long piece of work holds the event
+    // loop, as a large list being read does: the clients' own idle timers fall behind meanwhile.
+    const busyUntil = Date.now() + 6000;
+    while (Date.now() < busyUntil);
+
+    const loads = await Promise.allSettled(
+      [...clients, ...clients].map((client) =>
+        client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+      ),
+    );
+    assert.deepEqual(
+      loads.map((load) => (load.status === 'rejected' ? String(load.reason) : 'answered')),
+      ['answered', 'answered', 'answered', 'answered'],
+    );
   });
 });
 

@@ -27,16 +27,39 @@ function sessionFrom(session: SupabaseSession | null): Session | null {
   };
 }
 
-// The hosted REST interface's default cap on the rows of one read (PostgREST max-rows).
+// Rows asked for per read: the hosted REST interface's default cap (PostgREST max-rows). A
+// project may cap reads lower, so a shorter page does not by itself mean the end of the list.
 const pageSize = 1000;
 
 /** Awaits a REST call with the client's own retries off; every failure becomes a typed one. */
-async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
+async function restAnswer<T>(call: PromiseLike<T>): Promise<T> {
   try {
-    return (await call).data;
+    return await call;
   } catch (error) {
     throw databaseFailure(error);
   }
+}
+
+async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
+  return (await restAnswer(call)).data;
+}
+
+/** A value as a quoted PostgREST filter value: the exact text the server sent, microseconds kept. */
+function filterValue(value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+}
+
+/**
+ * The rows after `last` in the list's order (`orderBy` with nulls last, then `id` ascending), as
+ * the items of a PostgREST `or` filter.
+ */
+function rowsAfter(last: JsonObject, orderBy: string, ascending: boolean): string {
+  const laterId = `id.gt.${filterValue(last.id)}`;
+  const value = last[orderBy];
+  if (value === null || value === undefined) return `and(${orderBy}.is.null,${laterId})`;
+  const beyond = `${orderBy}.${ascending ? 'gt' : 'lt'}.${filterValue(value)}`;
+  return `${beyond},and(${orderBy}.eq.${filterValue(value)},${laterId}),${orderBy}.is.null`;
 }
 
 /**
@@ -103,27 +126,32 @@ export class SupabaseBackend implements BackendClient {
   }
 
   /**
-   * Hosted projects answer at most `pageSize` rows per read, so the rows come page by page until a
-   * short one; `id` breaks ties so that no row moves between pages.
+   * Reads are capped, so the rows come page by page. Each page starts after the last row read, by
+   * its place in the order (`id` breaking ties), not at a row offset: a row that someone else adds
+   * or deletes meanwhile shifts no later page, so no row is read twice or skipped. Each page also
+   * counts the rows from its first one on, in the same statement: when the page holds them all,
+   * the list is complete without asking for an empty page.
    */
   async listRows(
     table: string,
     options: { orderBy: string; ascending: boolean },
   ): Promise<JsonObject[]> {
+    const { orderBy, ascending } = options;
     const rows: JsonObject[] = [];
-    for (let from = 0; ; from += pageSize) {
-      const page = await rest(
-        this.client
-          .from(table)
-          .select('*')
-          .order(options.orderBy, { ascending: options.ascending, nullsFirst: false })
-          .order('id', { ascending: true })
-          .range(from, from + pageSize - 1)
-          .retry(false)
-          .throwOnError(),
-      );
-      rows.push(...(page as JsonObject[]));
-      if (page.length < pageSize) return rows;
+    let last: JsonObject | undefined;
+    for (;;) {
+      let query = this.client
+        .from(table)
+        .select('*', { count: 'exact' })
+        .order(orderBy, { ascending, nullsFirst: false })
+        .order('id', { ascending: true })
+        .limit(pageSize);
+      if (last) query = query.or(rowsAfter(last, orderBy, ascending));
+      const { data, count } = await restAnswer(query.retry(false).throwOnError());
+      const page = data as JsonObject[];
+      rows.push(...page);
+      if (page.length === 0 || (count !== null && page.length >= count)) return rows;
+      last = page[page.length - 1];
     }
   }
 

@@ -10,7 +10,7 @@ import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
 import { brandColor, failureColor, screenBackground, useAppTheme } from '../../../app/theme';
 import type { AccountUser } from '../../../core/backend/BackendClient';
 import { formatDateTime } from '../../../core/utils/dateFormatter';
-import { Timestamp } from '../../lost-found/models/timestamp';
+import { Timestamp } from '../../../core/utils/timestamp';
 import { lookUpPhoneNumber, profileName, profilePhoneLine } from '../data/accountPhone';
 import { BusyButton } from './BusyButton';
 import { EditProfileSheet } from './EditProfileSheet';

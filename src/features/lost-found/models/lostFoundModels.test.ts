@@ -173,7 +173,12 @@ describe('LostFoundItem stored form', () => {
     ['a null claim', { claim: null }, { claim: null }],
     ['a missing claim', { claim: undefined }, { claim: null }],
     ['an empty history', { activities: [] }, { activities: [] }],
-    ['a date-only report time', { reported_at: '2024-05-01' }, {}],
+    // Without a zone it is local time: midnight in the tests' zone, UTC+7.
+    [
+      'a date-only report time',
+      { reported_at: '2024-05-01' },
+      { reportedAt: at('2024-04-30T17:00:00Z') },
+    ],
   ])('reads %s', (_case, overrides, expected) => {
     expect(LostFoundItem.fromJson(storedRow(overrides))).toMatchObject(expected);
   });

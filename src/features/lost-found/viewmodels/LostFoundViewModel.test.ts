@@ -532,8 +532,9 @@ describe('LostFoundViewModel listeners', () => {
     viewModel.addListener(listener);
     const adding = viewModel.addReport(draft);
     viewModel.dispose();
-    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
-    await expect(adding).resolves.toBeTruthy();
+    const created = report('ITM-6', 'found', 'clothing', 'open');
+    repository.last('addReport').resolve(created);
+    await expect(adding).resolves.toBe(created);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(() => viewModel.addListener(listener)).toThrow('used after dispose');
   });

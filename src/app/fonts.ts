@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
 import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
@@ -17,14 +19,24 @@ const families: Record<FontWeight, string> = {
   800: 'PlusJakartaSans_800ExtraBold',
 };
 
-/** What `expo-font` loads before the frame is shown. */
-export const fontSources = {
+// Every font the app draws with, text and icons, in one place.
+const fontSources = {
   [families[400]]: PlusJakartaSans_400Regular,
   [families[500]]: PlusJakartaSans_500Medium,
   [families[600]]: PlusJakartaSans_600SemiBold,
   [families[700]]: PlusJakartaSans_700Bold,
   [families[800]]: PlusJakartaSans_800ExtraBold,
+  ...MaterialCommunityIcons.font,
 };
+
+/**
+ * Loads every font before anything is drawn. The icon font is among them under the name the icon
+ * set asks for, so the icons never load it a second time: on the web each load rewrites the
+ * fonts' style sheet, and the browser would drop and fetch again the faces already loaded.
+ */
+export function loadAppFonts(): Promise<void> {
+  return Font.loadAsync(fontSources);
+}
 
 /**
  * The text style for Plus Jakarta Sans in one weight. Use it instead of `fontWeight`, which would

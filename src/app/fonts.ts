@@ -5,7 +5,7 @@ import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/
 import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
 import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -31,11 +31,22 @@ const fontSources = {
 
 /**
  * Loads every font before anything is drawn. The icon font is among them under the name the icon
- * set asks for, so the icons never load it a second time: on the web each load rewrites the
- * fonts' style sheet, and the browser would drop and fetch again the faces already loaded.
+ * set asks for, so the icons never load it again once the app shows.
  */
-export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync(fontSources);
+export async function loadAppFonts(): Promise<void> {
+  await Font.loadAsync(fontSources);
+  if (Platform.OS === 'web') await loadReplacedFaces();
+}
+
+// On the web every font load re-inserts expo-font's style sheet, and the browser replaces the
+// faces loaded before with new ones that load (from memory) only once text asks for them: a
+// first frame would show the fallback face meanwhile.
+async function loadReplacedFaces(): Promise<void> {
+  const waiting: Promise<FontFace>[] = [];
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded') waiting.push(face.load());
+  });
+  await Promise.all(waiting);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useId, useState, type Ref } from 'react';
 import type { TextInput as NativeTextInput, TextInputProps as NativeProps } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { type Control, Controller, type FieldPath } from 'react-hook-form';
 import { HelperText, TextInput } from 'react-native-paper';
 import { textInputProps } from '../../../app/componentStyles';
@@ -87,20 +87,19 @@ export function FormTextField<Fields extends TextFields>({
             submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             onSubmitEditing={onSubmitEditing}
           />
-          <View style={styles.messageLine}>
-            {fieldState.error ? (
-              <HelperText type="error" nativeID={messageId} style={styles.message}>
-                {fieldState.error.message}
-              </HelperText>
-            ) : null}
-          </View>
+          <HelperText
+            type="error"
+            visible={fieldState.error !== undefined}
+            nativeID={messageId}
+            style={styles.message}
+          >
+            {/* A blank keeps the line's height while there is no message. */}
+            {fieldState.error?.message ?? '\u00A0'}
+          </HelperText>
         </>
       )}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  messageLine: { marginTop: -8, minHeight: 20 },
-  message: { paddingVertical: 2 },
-});
+const styles = StyleSheet.create({ message: { marginTop: -8 } });

@@ -1,7 +1,7 @@
 // The frame's styles for app bars, cards and text fields. Paper has no per-component theme, so
 // screens spread these into the components they draw.
 import { Platform, type ViewStyle } from 'react-native';
-import type { ButtonProps, TextInputProps } from 'react-native-paper';
+import type { ButtonProps, IconButtonProps, TextInputProps } from 'react-native-paper';
 import { appTheme } from './theme';
 
 const { colors } = appTheme;
@@ -40,4 +40,12 @@ export const textInputProps: Pick<
 /** Paper's buttons are 40 high; every button is at least a 48-high touch target. */
 export const buttonTargetProps: Pick<ButtonProps, 'contentStyle'> = {
   contentStyle: { minHeight: 48 },
+};
+
+/**
+ * Paper's icon buttons clip whatever is drawn outside their circle, the browser's focus ring
+ * among it: the ring follows the circle, just inside it.
+ */
+export const iconButtonProps: Pick<IconButtonProps, 'contentStyle'> = {
+  contentStyle: { borderRadius: 999, outlineOffset: -3 },
 };

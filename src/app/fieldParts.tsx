@@ -2,6 +2,7 @@
 // and to a keyboard: one name, decorative icons left out, toggles that say their state.
 import { StyleSheet } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { iconButtonProps } from './componentStyles';
 
 /**
  * The field's name, given to the input itself. Paper also draws the label as text beside the
@@ -20,6 +21,7 @@ export function leadingIcon(icon: string) {
 export function passwordVisibilityToggle(hidden: boolean, toggle: () => void) {
   return (
     <TextInput.Icon
+      {...iconButtonProps}
       icon={hidden ? 'eye-off-outline' : 'eye-outline'}
       onPress={toggle}
       forceTextInputFocus={false}

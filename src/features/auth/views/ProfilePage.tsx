@@ -8,6 +8,7 @@ import {
   appBarStyle,
   buttonTargetProps,
   cardStyle,
+  iconButtonProps,
 } from '../../../app/componentStyles';
 import { appFont } from '../../../app/fonts';
 import { showBottomSheet, showDialog } from '../../../app/modals';
@@ -130,6 +131,7 @@ export function ProfilePage() {
       <Appbar.Header style={appBarStyle}>
         {/* Paper's own back action draws an unnamed image on the web. */}
         <Appbar.Action
+          {...iconButtonProps}
           icon="arrow-left"
           color={appBarForeground}
           accessibilityLabel="Kembali"

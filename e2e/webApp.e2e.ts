@@ -160,5 +160,7 @@ test.describe('on a 1440-wide window', () => {
     await page.unroute('**/auth/v1/user*');
     await page.getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByText('Profil berhasil diperbarui')).toBeVisible();
+    // The sheet is on its way out: the notice takes its usual place at the bottom.
+    expect((await boxOf(page.getByTestId('notice'))).y).toBeGreaterThan(450);
   });
 });

@@ -57,10 +57,16 @@ const listeners = new Set<() => void>();
 // How each shown modal closes itself; filled by the modal once it is on screen.
 const closers = new Map<number, () => void>();
 const sheetResults = new Map<number, unknown>();
+// Sheets sliding away after a close: they no longer count as open for what must keep clear.
+const closingSheets = new Set<number>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 function setOpen(next: readonly OpenModal[]): void {
   open = next;
-  for (const listener of [...listeners]) listener();
+  changed();
 }
 
 function add<T>(
@@ -85,6 +91,7 @@ function settle(modal: OpenModal, value: unknown): void {
   if (!open.includes(modal)) return;
   closers.delete(modal.id);
   sheetResults.delete(modal.id);
+  closingSheets.delete(modal.id);
   setOpen(open.filter((other) => other !== modal));
   modal.settle(value);
 }
@@ -124,7 +131,9 @@ function subscribe(listener: () => void): () => void {
 
 /** Whether a bottom sheet is open, for what must stay clear of it. */
 export function useSheetOpen(): boolean {
-  return useSyncExternalStore(subscribe, () => open.some((modal) => modal.kind === 'sheet'));
+  return useSyncExternalStore(subscribe, () =>
+    open.some((modal) => modal.kind === 'sheet' && !closingSheets.has(modal.id)),
+  );
 }
 
 type ScopeProps = { onEscape: () => void; style?: StyleProp<ViewStyle>; children: ReactNode };
@@ -235,7 +244,11 @@ function ModalSheet({ modal }: { modal: OpenModal }) {
   };
   useEffect(() => {
     sheet.current?.present();
-    closers.set(modal.id, () => sheet.current?.dismiss());
+    closers.set(modal.id, () => {
+      closingSheets.add(modal.id);
+      changed();
+      sheet.current?.dismiss();
+    });
   }, [modal]);
   const { backgroundColor = appTheme.colors.surfaceContainerLow, handle = true } = modal.look;
   return (

@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { AppRoot } from './src/app/AppRoot';
 import { main } from './src/main';
 
-// The platform needs a root at load time; it stays empty until `main` has opened the backend.
+// The splash screen stays until the root shows the frame (backend open, fonts loaded) or the
+// reason start-up stopped. The platform needs a root at load time; it stays empty until then.
+void SplashScreen.preventAutoHideAsync();
 registerRootComponent(AppRoot);
 void main();

@@ -376,9 +376,8 @@ test('editing the name and number updates both', async ({ page, backend }) => {
   await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
   expect([...writes].sort()).toEqual(['POST /rest/v1/phone', 'PUT /auth/v1/user']);
 
-  // Stored, not only drawn: a new start reads the same.
+  // Stored, not only drawn: a new start on the same page reads the same.
   await page.reload();
-  await openProfile(page);
   await expect(page.getByText('wulan Sari', { exact: true })).toBeVisible();
   await expect(page.getByText('0899 7777', { exact: true })).toBeVisible();
 });

@@ -90,9 +90,10 @@ test('a bottom sheet closes without a result when tapped outside it or dragged d
 
   await page.getByText('Ubah profil').click();
   await nameField.fill('Nama Lain');
-  const handle = await page.getByRole('slider', { name: 'Bottom sheet handle' }).boundingBox();
-  if (!handle) throw new Error('the sheet is on screen');
-  await page.mouse.move(viewport.width / 2, handle.y + 8);
+  // The drag handle is drawn just above the sheet's content.
+  const sheet = await page.getByRole('dialog', { name: 'Ubah profil' }).boundingBox();
+  if (!sheet) throw new Error('the sheet is on screen');
+  await page.mouse.move(viewport.width / 2, sheet.y - 12);
   await page.mouse.down();
   await page.mouse.move(viewport.width / 2, viewport.height - 5, { steps: 12 });
   await page.mouse.up();

@@ -1,7 +1,6 @@
-import * as Font from 'expo-font';
 import { createElement } from 'react';
 import { showRoot, StartupFailure } from './app/AppRoot';
-import { fontSources } from './app/fonts';
+import { loadAppFonts } from './app/fonts';
 import { MainApp } from './app/MainApp';
 import { openBackend } from './core/backend/openBackend';
 import { readBackendSettings, SettingsFailure } from './core/backend/settings';
@@ -20,7 +19,7 @@ export async function main(): Promise<void> {
     const settings = readBackendSettings();
     const [client] = await Promise.all([
       openBackend(settings.url, settings.anonKey),
-      Font.loadAsync(fontSources),
+      loadAppFonts(),
     ]);
     showRoot(createElement(MainApp, { client }));
   } catch (error) {

@@ -1,10 +1,13 @@
-// The `test` every journey uses: the run's backend and app address, plus helpers that prepare
-// accounts, reports and sessions through the API.
-import { test as base, type Page } from '@playwright/test';
+// The `test` every journey uses: the run's backend and app address, a check that fails the test
+// on any uncaught page error or console problem of the app, plus helpers that prepare accounts,
+// reports and sessions through the API.
+import { expect, test as base, type Page } from '@playwright/test';
 import { signInWithPassword, type Account, type Backend } from './api';
+import { watchPageProblems } from './pageProblems';
 
 export { createAccount, createReport, signOutEverywhere, type Account } from './api';
 export { expect } from '@playwright/test';
+export { expectAccessible } from './accessibility';
 
 // Set by the global setup for this run.
 function setting(name: string, value: string | undefined): string {
@@ -14,7 +17,7 @@ function setting(name: string, value: string | undefined): string {
 
 // Playwright requires the destructuring pattern even for a fixture that needs no other.
 /* eslint-disable no-empty-pattern */
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; pageProblems: void }>({
   baseURL: async ({}, provide) =>
     provide(setting('PIRDU_E2E_APP_URL', process.env.PIRDU_E2E_APP_URL)),
   backend: async ({}, provide) =>
@@ -22,6 +25,14 @@ export const test = base.extend<{ backend: Backend }>({
       url: setting('PIRDU_E2E_BACKEND_URL', process.env.PIRDU_E2E_BACKEND_URL),
       anonKey: setting('PIRDU_E2E_ANON_KEY', process.env.PIRDU_E2E_ANON_KEY),
     }),
+  pageProblems: [
+    async ({ context, backend }, use) => {
+      const problems = watchPageProblems(context, backend.url);
+      await use();
+      expect(problems, 'uncaught errors and console problems of the app').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 /* eslint-enable no-empty-pattern */
 

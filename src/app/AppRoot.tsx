@@ -1,8 +1,10 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 // The root registered with the platform at load time. It shows nothing until start-up has
-// opened the backend, then the frame, or the reason start-up stopped.
+// opened the backend and loaded the fonts, then the frame, or the reason start-up stopped; the
+// splash screen covers it until then.
 let shown: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
@@ -17,7 +19,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function AppRoot() {
-  return useSyncExternalStore(subscribe, () => shown);
+  const element = useSyncExternalStore(subscribe, () => shown);
+  useEffect(() => {
+    if (element) SplashScreen.hide();
+  }, [element]);
+  return element;
 }
 
 /** Plain text in the page, so a wrong setting never leaves a blank screen. */

@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -10,7 +11,9 @@ import { AuthWrapper } from '../features/auth/views/AuthWrapper';
 import { LoginPage } from '../features/auth/views/LoginPage';
 import { ProfilePage } from '../features/auth/views/ProfilePage';
 import { RegisterPage } from '../features/auth/views/RegisterPage';
+import { AppIcon } from './AppIcon';
 import { BackendProvider } from './BackendContext';
+import { appLinking } from './linking';
 import { ModalHost } from './modals';
 import { navigatorKey, type RootRoutes } from './navigatorKey';
 import { NoticeArea } from './notices';
@@ -31,21 +34,26 @@ const navigationTheme: Theme = {
   },
 };
 
+const paperSettings = { icon: AppIcon };
+
 /**
- * The application frame: one navigator whose first route is the session gate, the theme, the
- * keyboard rule around everything shown, and the one notice area above the navigator.
+ * The application frame: one navigator whose first route is the session gate, with an address
+ * for each page on the web, the theme, the keyboard rule around everything shown, and the one
+ * notice area above the navigator.
  */
 export function MainApp({ client }: { client: BackendClient }) {
+  const [linking] = useState(() => appLinking(() => client.activeSession() !== null));
   return (
     <BackendProvider client={client}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
             <BottomSheetModalProvider>
               <_UnfocusWhenKeyboardHides>
                 <NavigationContainer
                   ref={navigatorKey}
                   theme={navigationTheme}
+                  linking={linking}
                   documentTitle={{ formatter: () => 'Pirdu' }}
                 >
                   <Stack.Navigator

@@ -1,7 +1,7 @@
 // The frame's styles for app bars, cards and text fields. Paper has no per-component theme, so
 // screens spread these into the components they draw.
-import type { TextInputProps } from 'react-native-paper';
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
+import type { ButtonProps, IconButtonProps, TextInputProps } from 'react-native-paper';
 import { appTheme } from './theme';
 
 const { colors } = appTheme;
@@ -26,10 +26,26 @@ export const cardStyle: ViewStyle = {
  */
 export const textInputProps: Pick<
   TextInputProps,
-  'mode' | 'outlineColor' | 'outlineStyle' | 'style'
+  'mode' | 'outlineColor' | 'outlineStyle' | 'style' | 'blurOnSubmit'
 > = {
   mode: 'outlined',
   outlineColor: colors.outlineVariant,
   outlineStyle: { borderRadius: 8 },
   style: { backgroundColor: colors.surface },
+  // react-native-web reads only this older prop, and by default a field gives up the focus on
+  // Enter: it falls to the page, and a keyboard user starts again from the top.
+  ...(Platform.OS === 'web' ? { blurOnSubmit: false } : {}),
+};
+
+/** Paper's buttons are 40 high; every button is at least a 48-high touch target. */
+export const buttonTargetProps: Pick<ButtonProps, 'contentStyle'> = {
+  contentStyle: { minHeight: 48 },
+};
+
+/**
+ * Paper's icon buttons clip whatever is drawn outside their circle, the browser's focus ring
+ * among it: the ring follows the circle, just inside it.
+ */
+export const iconButtonProps: Pick<IconButtonProps, 'contentStyle'> = {
+  contentStyle: { borderRadius: 999, outlineOffset: -3 },
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { closeAllModals, ModalHost, showDialog } from './modals';
 import { appTheme } from './theme';
@@ -27,6 +28,8 @@ function openQuestion(): Promise<boolean | undefined> {
 }
 
 describe('showDialog', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('hands back the value it was closed with, and is gone afterwards', async () => {
     renderHost();
     const answer = openQuestion();
@@ -43,6 +46,32 @@ describe('showDialog', () => {
     act(() => closeAllModals());
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     expect(screen.queryByText('Keluar akun?')).toBeNull();
+  });
+
+  test('the system back action closes only the newest dialog, without a result', async () => {
+    // The platform asks the newest listener first and stops at the first that handles the press.
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    renderHost();
+    const first = openQuestion();
+    const second = openQuestion();
+    expect(listeners).toHaveLength(2);
+
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = listeners.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getAllByText('Keluar akun?')).toHaveLength(1);
+    expect(listeners).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Keluar'));
+    await expect(first).resolves.toBe(true);
+    expect(listeners).toHaveLength(0);
   });
 
   test('closing twice keeps the first value', async () => {

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSheetOpen } from './modals';
 import {
   currentNotice,
   dropNotice,
@@ -27,24 +30,34 @@ export function postSignInNotice(message: string, onSignIn: () => void): void {
 const white = '#FFFFFF';
 const onColouredBackground = { colors: { inverseOnSurface: white, inversePrimary: white } };
 
+/** Material's widest notice, centred on wider windows; Paper's bar keeps a margin of 8. */
+const noticeMaxWidth = 600;
+
 function NoticeBar({ notice }: { notice: Notice }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // An open sheet keeps its actions at the bottom, where a notice would cover them for its whole
+  // display time: the notice goes to the top of the screen instead.
+  const sheetOpen = useSheetOpen();
   const dismiss = () => dropNotice(notice.id);
   const common = {
     visible: true,
     onDismiss: dismiss,
     theme: onColouredBackground,
     testID: 'notice',
+    wrapperStyle: [styles.wrapper, sheetOpen && { top: insets.top, bottom: 'auto' as const }],
   };
+  const bar = { width: Math.min(noticeMaxWidth, width - 16) };
   switch (notice.kind) {
     case 'success':
       return (
-        <Snackbar {...common} duration={4000} style={{ backgroundColor: brandColor }}>
+        <Snackbar {...common} duration={4000} style={[bar, { backgroundColor: brandColor }]}>
           {notice.message}
         </Snackbar>
       );
     case 'failure':
       return (
-        <Snackbar {...common} style={{ backgroundColor: failureColor }}>
+        <Snackbar {...common} style={[bar, { backgroundColor: failureColor }]}>
           {notice.message}
         </Snackbar>
       );
@@ -53,7 +66,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
         <Snackbar
           {...common}
           duration={Number.POSITIVE_INFINITY}
-          style={{ backgroundColor: brandColor }}
+          style={[bar, { backgroundColor: brandColor }]}
           action={{ label: 'Masuk', onPress: notice.onSignIn }}
           onIconPress={dismiss}
           iconAccessibilityLabel="Tutup"
@@ -72,3 +85,5 @@ export function NoticeArea() {
   const notice = useSyncExternalStore(subscribeToNotices, currentNotice);
   return notice ? <NoticeBar key={notice.id} notice={notice} /> : null;
 }
+
+const styles = StyleSheet.create({ wrapper: { alignItems: 'center' } });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { cardStyle } from '../../../app/componentStyles';
 import { appFont } from '../../../app/fonts';
@@ -19,8 +19,8 @@ export function AuthCard({ title, subtitle, children }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={[cardStyle, styles.card]}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text variant="headlineSmall" style={styles.title}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
+        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
           {title}
         </Text>
         <Text
@@ -41,17 +41,12 @@ type SwitchLineProps = { question: string; action: string; testID: string; onPre
 export function AuthSwitchLine({ question, action, testID, onPress }: SwitchLineProps) {
   const theme = useAppTheme();
   return (
-    <Text style={[styles.switchLine, { color: theme.colors.onSurfaceVariant }]}>
-      {`${question} `}
-      <Text
-        testID={testID}
-        accessibilityRole="button"
-        style={styles.switchAction}
-        onPress={onPress}
-      >
-        {action}
-      </Text>
-    </Text>
+    <View style={styles.switchLine}>
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>{`${question} `}</Text>
+      <Pressable testID={testID} role="button" onPress={onPress} style={styles.switchTarget}>
+        <Text style={styles.switchAction}>{action}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -62,6 +57,13 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72, alignSelf: 'center' },
   title: { ...appFont(700), textAlign: 'center', marginTop: 4 },
   subtitle: { textAlign: 'center', marginBottom: 12 },
-  switchLine: { textAlign: 'center', marginTop: 4 },
+  switchLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // A touch target of at least 44 high around the short text.
+  switchTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   switchAction: { ...appFont(700), color: brandColor },
 });

@@ -1,18 +1,16 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  type TextInput as NativeTextInput,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
-import { textInputProps } from '../../../app/componentStyles';
+import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { buttonTargetProps, textInputProps } from '../../../app/componentStyles';
+import { fieldLabel, leadingIcon } from '../../../app/fieldParts';
 import { appFont } from '../../../app/fonts';
 import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
+import { sheetTextInputProps } from '../../../app/sheetTextInput';
 import { useAppTheme } from '../../../app/theme';
 import type { BackendClient } from '../../../core/backend/BackendClient';
+import { textLimits } from '../../../core/utils/textLimits';
 import { storePhoneNumber } from '../data/accountPhone';
+import { BusyButton } from './BusyButton';
 import { usePageShown } from './usePageShown';
 
 type Props = {
@@ -23,9 +21,6 @@ type Props = {
   close: () => void;
   onSaved: () => void;
 };
-
-// Inside a bottom sheet the inputs must be the sheet's own, so the sheet follows the keyboard.
-const sheetInput: TextInputProps['render'] = (props) => <BottomSheetTextInput {...props} />;
 
 /** The edit-profile bottom sheet of the profile page. The fields have no validators. */
 export function EditProfileSheet({ backend, displayName, phoneNumber, close, onSaved }: Props) {
@@ -63,42 +58,46 @@ export function EditProfileSheet({ backend, displayName, phoneNumber, close, onS
 
   return (
     <View style={styles.sheet}>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title}>
         Ubah profil
       </Text>
       <TextInput
         {...textInputProps}
-        render={sheetInput}
-        label="Nama Baru"
-        accessibilityLabel="Nama Baru"
+        {...sheetTextInputProps}
+        {...fieldLabel('Nama Baru')}
         value={nameText}
         onChangeText={setNameText}
         disabled={isSaving}
-        left={<TextInput.Icon icon="account-outline" />}
+        left={leadingIcon('account-outline')}
         autoCapitalize="words"
+        maxLength={textLimits.displayName}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => phoneField.current?.focus()}
       />
       <TextInput
         {...textInputProps}
+        {...sheetTextInputProps}
+        {...fieldLabel('Nomor Telepon')}
         ref={phoneField}
-        render={sheetInput}
-        label="Nomor Telepon"
-        accessibilityLabel="Nomor Telepon"
         value={phoneText}
         onChangeText={setPhoneText}
         disabled={isSaving}
-        left={<TextInput.Icon icon="phone-outline" />}
+        left={leadingIcon('phone-outline')}
         keyboardType="phone-pad"
+        maxLength={textLimits.phone}
       />
       <View style={styles.actions}>
-        <Button disabled={isSaving} onPress={() => close()}>
+        <Button {...buttonTargetProps} disabled={isSaving} onPress={() => close()}>
           Batal
         </Button>
-        <Button mode="contained" disabled={isSaving} onPress={() => void _save()}>
-          {isSaving ? <ActivityIndicator size={18} color={theme.colors.primary} /> : 'Simpan'}
-        </Button>
+        <BusyButton
+          label="Simpan"
+          color={theme.colors.primary}
+          busy={isSaving}
+          fullWidth={false}
+          onPress={() => void _save()}
+        />
       </View>
     </View>
   );

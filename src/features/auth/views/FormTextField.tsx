@@ -1,9 +1,10 @@
-import { useState, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import type { TextInput as NativeTextInput, TextInputProps as NativeProps } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { type Control, Controller, type FieldPath } from 'react-hook-form';
 import { HelperText, TextInput } from 'react-native-paper';
 import { textInputProps } from '../../../app/componentStyles';
+import { fieldLabel, leadingIcon, passwordVisibilityToggle } from '../../../app/fieldParts';
 
 type TextFields = Record<string, string>;
 
@@ -19,9 +20,17 @@ type Props<Fields extends TextFields> = {
   secret?: boolean;
   returnKeyType: 'next' | 'done';
   onSubmitEditing: () => void;
-} & Pick<NativeProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete'>;
+} & Pick<NativeProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'maxLength'>;
 
-/** A form field whose message stands under it from one submission until the next. */
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * A form field whose message stands under it from one submission until the next. The line for
+ * the message is always there, so a message moves nothing on the screen.
+ */
 export function FormTextField<Fields extends TextFields>({
   control,
   name,
@@ -36,8 +45,10 @@ export function FormTextField<Fields extends TextFields>({
   keyboardType,
   autoCapitalize,
   autoComplete,
+  maxLength,
 }: Props<Fields>) {
   const [hidden, setHidden] = useState(secret);
+  const messageId = useId();
   return (
     <Controller
       control={control}
@@ -47,38 +58,44 @@ export function FormTextField<Fields extends TextFields>({
         <>
           <TextInput
             {...textInputProps}
-            ref={inputRef}
+            {...fieldLabel(label)}
+            // The form moves the focus to the first field with a message after a submission.
+            ref={(input: NativeTextInput | null) => {
+              field.ref(input);
+              assignRef(inputRef, input);
+            }}
             testID={testID}
-            label={label}
-            accessibilityLabel={label}
             value={field.value as string}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
             error={fieldState.error !== undefined}
-            left={<TextInput.Icon icon={icon} />}
+            aria-invalid={fieldState.error !== undefined}
+            aria-describedby={fieldState.error ? messageId : undefined}
+            left={leadingIcon(icon)}
             right={
-              secret ? (
-                <TextInput.Icon
-                  icon={hidden ? 'eye-off-outline' : 'eye-outline'}
-                  onPress={() => setHidden((isHidden) => !isHidden)}
-                  forceTextInputFocus={false}
-                />
-              ) : undefined
+              secret
+                ? passwordVisibilityToggle(hidden, () => setHidden((isHidden) => !isHidden))
+                : undefined
             }
             secureTextEntry={hidden}
             keyboardType={keyboardType}
             autoCapitalize={autoCapitalize ?? 'none'}
             autoComplete={autoComplete}
             autoCorrect={false}
+            maxLength={maxLength}
             returnKeyType={returnKeyType}
             submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             onSubmitEditing={onSubmitEditing}
           />
-          {fieldState.error ? (
-            <HelperText type="error" style={styles.message}>
-              {fieldState.error.message}
-            </HelperText>
-          ) : null}
+          <HelperText
+            type="error"
+            visible={fieldState.error !== undefined}
+            nativeID={messageId}
+            style={styles.message}
+          >
+            {/* A blank keeps the line's height while there is no message. */}
+            {fieldState.error?.message ?? '\u00A0'}
+          </HelperText>
         </>
       )}
     />

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
 import { useBackend } from '../../../app/BackendContext';
-import { appBarForeground, appBarStyle, cardStyle } from '../../../app/componentStyles';
+import {
+  appBarForeground,
+  appBarStyle,
+  buttonTargetProps,
+  cardStyle,
+  iconButtonProps,
+} from '../../../app/componentStyles';
 import { appFont } from '../../../app/fonts';
 import { showBottomSheet, showDialog } from '../../../app/modals';
 import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
@@ -34,8 +40,11 @@ function _confirmLogout(): Promise<boolean | undefined> {
         <Text variant="bodyMedium">Anda akan keluar dari akun ini.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
+        <Button {...buttonTargetProps} onPress={() => close(false)}>
+          Batal
+        </Button>
         <Button
+          {...buttonTargetProps}
           mode="contained"
           buttonColor={failureColor}
           textColor="#FFFFFF"
@@ -120,12 +129,21 @@ export function ProfilePage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        <Appbar.BackAction color={appBarForeground} onPress={() => navigation.goBack()} />
+        {/* Paper's own back action draws an unnamed image on the web. */}
+        <Appbar.Action
+          {...iconButtonProps}
+          icon="arrow-left"
+          color={appBarForeground}
+          accessibilityLabel="Kembali"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Profil Pengguna" color={appBarForeground} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.centre}>
         <View style={[cardStyle, styles.card]}>
+          {/* The initial repeats the name under it. */}
           <Avatar.Text
+            aria-hidden
             size={96}
             label={_initial(displayName)}
             color={brandColor}

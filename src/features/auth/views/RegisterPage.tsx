@@ -10,6 +10,7 @@ import {
   authProblemMessage,
   unexpectedProblemMessage,
 } from '../../../core/utils/authProblemMessage';
+import { textLimits } from '../../../core/utils/textLimits';
 import { saveAccountPhone } from '../data/accountPhone';
 import {
   validateDisplayName,
@@ -100,6 +101,7 @@ export function RegisterPage() {
         testID="registerDisplayNameField"
         autoCapitalize="words"
         autoComplete="name"
+        maxLength={textLimits.displayName}
         returnKeyType="next"
         onSubmitEditing={() => phoneField.current?.focus()}
       />
@@ -113,6 +115,7 @@ export function RegisterPage() {
         inputRef={phoneField}
         keyboardType="phone-pad"
         autoComplete="tel"
+        maxLength={textLimits.phone}
         returnKeyType="next"
         onSubmitEditing={() => emailField.current?.focus()}
       />

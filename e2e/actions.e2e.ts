@@ -68,10 +68,11 @@ test('a found report from report to return, across two accounts', async ({
   const finder = await createAccount(backend, { displayName: 'Andi Finder', phone: '0811 222' });
   const owner = await createAccount(backend, { displayName: 'Budi Owner', phone: '0822 333' });
   const place = word();
+  const title = `Dompet kulit coklat ${word()}`;
   await signInThroughApi(page, backend, finder);
 
   const id = await addReport(page, {
-    title: 'Dompet kulit coklat',
+    title,
     location: `Halte ${place} sisi timur`,
     notes: 'Isinya kartu mahasiswa.',
     type: 'found',
@@ -79,7 +80,7 @@ test('a found report from report to return, across two accounts', async ({
   const report = { id, type: 'found' as const };
   if (isWide(page)) {
     await expect(page.getByTestId(`item-card-${id}`)).toHaveAttribute('aria-current', 'true');
-    await expect(page.getByTestId('detailPanel')).toContainText('Dompet kulit coklat');
+    await expect(page.getByTestId('detailPanel')).toContainText(title);
   }
   await openReport(page, report);
   const panel = page.getByTestId('detailPanel');

@@ -37,6 +37,8 @@ type SheetLook = {
   backgroundColor?: string;
   /** False leaves out the sheet's drag handle, for content that draws its own. */
   handle?: boolean;
+  /** The most of the window's height the sheet takes (0…1); its content scrolls within. */
+  maxHeight?: number;
 };
 
 type OpenModal = {
@@ -236,7 +238,7 @@ function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
 function ModalSheet({ modal }: { modal: OpenModal }) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // A sheet closes by sliding away; its result is handed back once it is gone.
   const close: Close = (value) => {
     sheetResults.set(modal.id, value);
@@ -250,13 +252,18 @@ function ModalSheet({ modal }: { modal: OpenModal }) {
       sheet.current?.dismiss();
     });
   }, [modal]);
-  const { backgroundColor = appTheme.colors.surfaceContainerLow, handle = true } = modal.look;
+  const {
+    backgroundColor = appTheme.colors.surfaceContainerLow,
+    handle = true,
+    maxHeight,
+  } = modal.look;
   return (
     <BottomSheetModal
       ref={sheet}
       stackBehavior="push"
       enablePanDownToClose
       topInset={insets.top}
+      maxDynamicContentSize={maxHeight === undefined ? undefined : maxHeight * height}
       style={{ marginHorizontal: Math.max(0, (width - sheetMaxWidth) / 2) }}
       backdropComponent={SheetBackdrop}
       backgroundComponent={SheetBackground}

@@ -99,7 +99,8 @@ export function LostFoundHomePage() {
             close={() => close()}
           />
         ),
-        { backgroundColor: theme.colors.surface },
+        // The panel draws its own handle; the sheet leaves room above it to tap outside.
+        { backgroundColor: theme.colors.surface, handle: false, maxHeight: 0.92 },
       );
     },
     [_viewModel, actions, theme.colors.surface],

@@ -74,6 +74,7 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
   }) =>
     showBottomSheet<ReportDraft>((close) => <ReportDialog {...input} close={close} />, {
       backgroundColor: 'transparent',
+      handle: false,
     });
 
   const _openReportDialog = () =>

@@ -1,10 +1,10 @@
 // The board at a glance: the page title and the four counts over all reports.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { appFont } from '../../../../app/fonts';
 import { brandColor, useAppTheme, withOpacity } from '../../../../app/theme';
 import type { DashboardMetrics } from '../../models/lostFoundModels';
-import { DecorativeIcon, itemStatusIcon, itemTypeIcon, statusAccent } from './SharedWidgets';
+import { itemStatusIcon, itemTypeIcon, statusAccent } from './SharedWidgets';
 
 /** The large bold title the page puts in its app bar. */
 export function DashboardHeader({ title }: { title: string }) {
@@ -34,7 +34,7 @@ function MetricTile({ label, value, icon, color, testID }: MetricTileProps) {
   return (
     <View testID={testID} style={[styles.tile, { backgroundColor: withOpacity(color, 0.12) }]}>
       <View style={[styles.iconBox, { backgroundColor: theme.colors.surface }]}>
-        <DecorativeIcon source={icon} size={24} color={color} />
+        <Icon source={icon} size={24} color={color} />
       </View>
       <View style={styles.tileText}>
         <Text variant="headlineSmall" style={[styles.value, { color: theme.colors.onSurface }]}>

@@ -8,6 +8,7 @@ import {
 import { Controller, type Control, type FieldPath } from 'react-hook-form';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { textInputProps } from '../../../../app/componentStyles';
+import { fieldLabel, leadingIcon } from '../../../../app/fieldParts';
 
 type TextFields = Record<string, string>;
 
@@ -68,13 +69,12 @@ export function FormField<Fields extends TextFields>({
             ref={inputRef}
             render={render}
             testID={testID}
-            label={label}
-            accessibilityLabel={label}
+            {...fieldLabel(label)}
             value={field.value as string}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
             error={fieldState.error !== undefined}
-            left={icon ? decorativeIcon(icon) : undefined}
+            left={icon ? leadingIcon(icon) : undefined}
             multiline={lines !== undefined}
             contentStyle={linesStyle}
             // A textarea on the web does not grow with its text: it is as high as it may grow.
@@ -90,21 +90,6 @@ export function FormField<Fields extends TextFields>({
           ) : null}
         </View>
       )}
-    />
-  );
-}
-
-// Paper draws a field's icon as a button; this one only decorates, so it is no Tab stop and
-// screen readers skip it. Paper finds the icon by its element type, so this is no component.
-function decorativeIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      tabIndex={-1}
-      focusable={false}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
     />
   );
 }

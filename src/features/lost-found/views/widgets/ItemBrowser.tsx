@@ -1,7 +1,7 @@
 // The searchable, virtualised list of reports and its rows.
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
-import { Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { textInputProps } from '../../../../app/componentStyles';
 import { appFont } from '../../../../app/fonts';
 import { useAppTheme, withOpacity } from '../../../../app/theme';
@@ -11,7 +11,7 @@ import {
   ItemType,
   type LostFoundItem,
 } from '../../models/lostFoundModels';
-import { categoryAccent, DecorativeIcon, MiniPill, statusAccent } from './SharedWidgets';
+import { categoryAccent, MiniPill, statusAccent } from './SharedWidgets';
 
 type TileProps = { item: LostFoundItem; selected: boolean; onTap: () => void };
 
@@ -52,7 +52,7 @@ export function LostFoundItemTile({ item, selected, onTap }: TileProps) {
               />
             </View>
           </View>
-          <DecorativeIcon source="chevron-right" size={20} color={theme.colors.onSurfaceVariant} />
+          <Icon source="chevron-right" size={20} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </View>
@@ -80,7 +80,7 @@ function EmptyList() {
       onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
     >
       <View style={[styles.emptyBox, { minHeight: Math.max(areaHeight - 48, 0) }]}>
-        <DecorativeIcon source="magnify-remove-outline" size={44} color={theme.colors.outline} />
+        <Icon source="magnify-remove-outline" size={44} color={theme.colors.outline} />
         <Text variant="titleMedium" style={styles.emptyTitle}>
           Tidak ada hasil
         </Text>

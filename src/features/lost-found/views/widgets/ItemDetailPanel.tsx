@@ -2,7 +2,7 @@
 // every action leaves through a callback, and only deleting asks for a confirmation first.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useBackend } from '../../../../app/BackendContext';
 import { appFont } from '../../../../app/fonts';
 import { showDialog } from '../../../../app/modals';
@@ -16,7 +16,6 @@ import {
   type LostFoundItem,
 } from '../../models/lostFoundModels';
 import {
-  DecorativeIcon,
   itemCategoryIcon,
   itemStatusIcon,
   MiniPill,
@@ -148,7 +147,7 @@ function StatusPill({ item }: { item: LostFoundItem }) {
       testID="detailStatusLabel"
       style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
     >
-      <DecorativeIcon source={itemStatusIcon(item.status)} size={16} color={accent} />
+      <Icon source={itemStatusIcon(item.status)} size={16} color={accent} />
       <Text variant="labelMedium" style={[styles.statusLabel, { color: accent }]}>
         {ItemStatus.label(item.status)}
       </Text>
@@ -170,7 +169,7 @@ function InfoBlock({
   const theme = useAppTheme();
   return (
     <View style={[styles.infoBlock, styles.tinted, { width }, _tint(theme)]}>
-      <DecorativeIcon source={icon} size={20} color={theme.colors.primary} />
+      <Icon source={icon} size={20} color={theme.colors.primary} />
       <View style={styles.infoText}>
         <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
@@ -237,7 +236,7 @@ function ClaimPanel({ item }: { item: LostFoundItem }) {
       ) : (
         <>
           <View style={styles.claimant}>
-            <DecorativeIcon source="badge-account-outline" size={24} color={theme.colors.primary} />
+            <Icon source="badge-account-outline" size={24} color={theme.colors.primary} />
             <View style={styles.infoText}>
               <Text variant="titleSmall" style={styles.claimantName}>
                 {claim.claimantName}
@@ -295,7 +294,7 @@ function EmptyDetail() {
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <View style={styles.empty}>
-      <DecorativeIcon source="text-search" size={52} color={theme.colors.onSurfaceVariant} />
+      <Icon source="text-search" size={52} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleMedium" style={styles.centred}>
         Tidak ada barang yang cocok
       </Text>

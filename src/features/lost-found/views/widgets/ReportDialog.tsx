@@ -5,6 +5,7 @@ import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '../../../../app/BackendContext';
 import { appFont } from '../../../../app/fonts';
+import { sheetTextInputProps } from '../../../../app/sheetTextInput';
 import { useAppTheme } from '../../../../app/theme';
 import { textLimits } from '../../../../core/utils/textLimits';
 import { lookUpFormContact } from '../../../auth/data/accountPhone';
@@ -16,7 +17,6 @@ import {
 } from '../../models/lostFoundModels';
 import { itemTypeIcon } from './SharedWidgets';
 import { FormField, requiredValidator } from './FormField';
-import { sheetTextInput } from './sheetTextInput';
 import { useCloseOnce } from './useCloseOnce';
 
 type Props = {
@@ -135,7 +135,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         icon="tag-outline"
         validate={requiredValidator}
         maxLength={textLimits.title}
-        render={sheetTextInput}
+        render={sheetTextInputProps.render}
         returnKeyType="next"
         onSubmitEditing={() => locationField.current?.focus()}
       />
@@ -149,7 +149,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         validate={requiredValidator}
         maxLength={textLimits.location}
         inputRef={locationField}
-        render={sheetTextInput}
+        render={sheetTextInputProps.render}
         returnKeyType="next"
         onSubmitEditing={() => notesField.current?.focus()}
       />
@@ -166,7 +166,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
             ? 'Nomor ini dikirim bersama laporan.'
             : 'Tambahkan nomor telepon di halaman profil.'
         }
-        render={sheetTextInput}
+        render={sheetTextInputProps.render}
       />
       <FormField
         control={control}
@@ -177,7 +177,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         lines={{ min: 3, max: 4 }}
         maxLength={textLimits.description}
         inputRef={notesField}
-        render={sheetTextInput}
+        render={sheetTextInputProps.render}
       />
       <View style={styles.actions}>
         <Button contentStyle={styles.buttonContent} onPress={() => closeOnce()}>

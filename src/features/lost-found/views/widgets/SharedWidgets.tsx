@@ -64,23 +64,6 @@ export function itemCategoryIcon(category: ItemCategory): string {
   return categoryIcons[category];
 }
 
-/** An icon that only decorates a text beside it: hidden from screen readers. */
-export function DecorativeIcon({
-  source,
-  size,
-  color,
-}: {
-  source: string;
-  size: number;
-  color: string;
-}) {
-  return (
-    <View aria-hidden>
-      <Icon source={source} size={size} color={color} />
-    </View>
-  );
-}
-
 type SectionTitleProps = { icon: string; title: string; trailing?: ReactNode };
 
 /** The heading of a section of the detail panel. */
@@ -88,7 +71,7 @@ export function SectionTitle({ icon, title, trailing }: SectionTitleProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.sectionRow}>
-      <DecorativeIcon source={icon} size={20} color={theme.colors.primary} />
+      <Icon source={icon} size={20} color={theme.colors.primary} />
       <Text variant="titleMedium" role="heading" aria-level={3} style={styles.sectionTitle}>
         {title}
       </Text>

@@ -10,13 +10,17 @@ import { authRoutes } from './auth/routes';
 import type { RateLimits } from './auth/rateLimits';
 import { verifyToken } from './auth/jwt';
 import type { Database } from './db/database';
+import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
 export type AppDeps = {
   db: Database;
   jwtSecret: string;
   confirmEmail: boolean;
+  /** This server's own address: the issuer of its tokens and the start of every link it prints. */
+  publicUrl: string;
   siteUrl: string;
+  roleSettings: RoleSettings;
   rateLimits: RateLimits;
   log: (line: string) => void;
   /** Answers every sign-up with signup_disabled. */
@@ -126,7 +130,7 @@ export function createApp(deps: AppDeps): Hono {
   );
   app.use('*', apiKeyGate(deps.jwtSecret));
   app.route('/auth/v1', authRoutes(deps));
-  app.route('/rest/v1', restRoutes({ db: deps.db, jwtSecret: deps.jwtSecret }));
+  app.route('/rest/v1', restRoutes(deps));
 
   app.notFound((c) =>
     serviceOf(c.req.path) === 'gateway'

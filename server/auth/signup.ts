@@ -12,7 +12,7 @@ import {
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
-import { startSession, tokenResponse, type Grant } from './sessions';
+import { issuerOf, startSession, tokenResponse, type Grant } from './sessions';
 import {
   confirmAccount,
   emailAppMetadata,
@@ -22,7 +22,7 @@ import {
   userObject,
   type Account,
 } from './users';
-import { clientAddress, issuerOf } from './requestContext';
+import { clientAddress } from './requestContext';
 
 // The format check of the hosted service's e-mail library; no top-level domain required.
 const emailPattern =
@@ -87,7 +87,7 @@ export function signupHandler(deps: AppDeps, limiter: RateLimiter) {
     }
     checkNewPassword(password);
     const email = checkEmail(rawEmail);
-    const issuer = issuerOf(c);
+    const issuer = issuerOf(deps.publicUrl);
 
     const existing = await db.transaction((tx) => findCredentials(tx, email));
     if (existing?.confirmed) {

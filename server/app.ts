@@ -9,6 +9,7 @@ import { AuthError, authErrorResponse } from './auth/authError';
 import { authRoutes } from './auth/routes';
 import type { RateLimits } from './auth/rateLimits';
 import { verifyToken } from './auth/jwt';
+import { clientWentAway } from './clientGone';
 import type { Database } from './db/database';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
@@ -142,6 +143,7 @@ export function createApp(deps: AppDeps): Hono {
     if (error instanceof HTTPException && error.status < 500) {
       return errorResponse(c, error.status as ContentfulStatusCode, 'bad_request', error.message);
     }
+    if (clientWentAway(c)) return new Response(null, { status: 400 });
     if (isBadValue(error) && serviceOf(c.req.path) === 'auth') {
       return errorResponse(c, 400, 'validation_failed', shortText(error));
     }

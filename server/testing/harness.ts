@@ -18,6 +18,8 @@ export type TestBackend = {
 };
 
 export type TestBackendOptions = {
+  port?: number;
+  publicUrl?: string;
   confirmEmail?: boolean;
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
@@ -30,7 +32,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const logs: string[] = [];
   try {
     const backend = await startLocalBackend({
-      port: 0,
+      port: options.port ?? 0,
+      publicUrl: options.publicUrl,
       memory: true,
       databaseUrl: database?.url,
       jwtSecret,

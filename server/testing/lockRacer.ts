@@ -1,26 +1,37 @@
 // One contender in a race for data-folder locks, run as its own process by the lock's test:
-// `lockRacer.ts <start ms> <gap ms> <folder>...`. At start + k × gap it tries folder k (spinning
-// until that moment, so that all contenders try within the same millisecond), holds what it took
-// for half a gap, releases it, and prints one line per folder: "held" or "in use".
+// `lockRacer.ts <gap ms> <folder>...`. It prints "ready", reads a start time (ms since the epoch)
+// from its input, and at start + k × gap tries folder k, spinning until that moment so that all
+// contenders try within the same millisecond. It holds what it took for half a gap, releases it,
+// and prints one line per folder: "held" or "in use".
+import { createInterface } from 'node:readline';
 import { DataDirInUse, lockDataDir } from '../dataDirLock';
 
-const [start, gap, ...folders] = process.argv.slice(2);
-const outcomes: string[] = [];
-folders.forEach((folder, index) => {
-  const at = Number(start) + index * Number(gap);
-  while (Date.now() < at) {
-    // Spin: a timer would wake each contender at a different moment.
-  }
-  try {
-    const release = lockDataDir(folder);
-    outcomes.push('held');
-    while (Date.now() < at + Number(gap) / 2) {
-      // Held while the others try.
+const [gap, ...folders] = process.argv.slice(2);
+
+function race(start: number): void {
+  const outcomes = folders.map((folder, index) => {
+    const at = start + index * Number(gap);
+    while (Date.now() < at) {
+      // Spin: a timer would wake each contender at a different moment.
     }
-    release();
-  } catch (error) {
-    if (!(error instanceof DataDirInUse)) throw error;
-    outcomes.push('in use');
-  }
+    try {
+      const release = lockDataDir(folder);
+      while (Date.now() < at + Number(gap) / 2) {
+        // Held while the others try.
+      }
+      release();
+      return 'held';
+    } catch (error) {
+      if (!(error instanceof DataDirInUse)) throw error;
+      return 'in use';
+    }
+  });
+  console.log(outcomes.join('\n'));
+}
+
+const input = createInterface({ input: process.stdin });
+input.once('line', (line) => {
+  input.close();
+  race(Number(line));
 });
-console.log(outcomes.join('\n'));
+console.log('ready');

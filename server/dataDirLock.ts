@@ -48,22 +48,25 @@ function holderOf(dataDir: string, number: number): number | undefined {
   return text !== released && Number.isInteger(pid) && pid > 0 && isRunning(pid) ? pid : 0;
 }
 
-/** Writes a file in full beside `path`, then moves it there: links (only if `path` is new) or renames. */
-function placeWhole(path: string, text: string, mode: 'create' | 'replace'): boolean {
+/** Writes `text` in full beside `path`, then has `place` put it there. */
+function writeWhole(path: string, text: string, place: (written: string) => void): void {
   const aside = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   writeFileSync(aside, text, { mode: 0o600 });
   try {
-    if (mode === 'replace') {
-      renameSync(aside, path);
-      return true;
-    }
-    linkSync(aside, path);
+    place(aside);
+  } finally {
+    rmSync(aside, { force: true });
+  }
+}
+
+/** Creates the lock file with this process's pid; false when it already exists. */
+function createLock(path: string): boolean {
+  try {
+    writeWhole(path, String(process.pid), (written) => linkSync(written, path));
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
-  } finally {
-    rmSync(aside, { force: true });
   }
 }
 
@@ -78,7 +81,7 @@ export function lockDataDir(dataDir: string): () => void {
     }
     const mine = newest + 1;
     const path = lockPath(dataDir, mine);
-    if (!placeWhole(path, String(process.pid), 'create')) continue;
+    if (!createLock(path)) continue;
     // Taken over from a view already out of date: a newer lock exists, so this one never counted.
     if ((lockNumbers(dataDir)[0] ?? 0) > mine) {
       rmSync(path, { force: true });
@@ -87,9 +90,7 @@ export function lockDataDir(dataDir: string): () => void {
     for (const older of lockNumbers(dataDir).filter((number) => number < mine)) {
       rmSync(lockPath(dataDir, older), { force: true });
     }
-    return () => {
-      placeWhole(path, released, 'replace');
-    };
+    return () => writeWhole(path, released, (written) => renameSync(written, path));
   }
   throw new Error(`Could not take the lock of the data folder ${dataDir}`);
 }

@@ -53,7 +53,7 @@ export async function identify(headers: Headers, url: URL, secret: string): Prom
   return { role, claims: { ...claims, role } };
 }
 
-const apiRoles = ['anon', 'authenticated', 'service_role'];
+const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
 
 export type RequestLine = { method: string; path: string; readOnly: boolean };
 
@@ -68,7 +68,7 @@ export async function actAs(
   line: RequestLine,
   roleSettings: RoleSettings,
 ): Promise<void> {
-  if (!apiRoles.includes(identity.role)) {
+  if (!apiRoles.has(identity.role)) {
     const { rows } = await tx.query<{ found: boolean }>(
       'select exists (select 1 from pg_catalog.pg_roles where rolname = $1) as found',
       [identity.role],

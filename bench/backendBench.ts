@@ -4,13 +4,9 @@
 // guarded update's latency, guarded updates per second from 20 clients, and the process memory.
 // Prints a summary, writes bench/results/backend-<database>.json.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { join } from 'node:path';
-import { startPostgresCluster } from '../scripts/postgresCluster';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
+import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
 
 const reportCount = 10_000;
 const clientCount = 20;
@@ -19,7 +15,7 @@ const latencyRuns = 200;
 const updatesPerClient = 50;
 
 type Figures = {
-  database: 'pglite' | 'postgres';
+  database: DatabaseKind;
   reports: number;
   pageSize: number;
   listThroughClientMs: number;
@@ -238,48 +234,4 @@ function summary(figures: Figures): string {
   ].join('\n');
 }
 
-async function runOn(database: Figures['database']): Promise<void> {
-  let figures: Figures | undefined;
-  if (database === 'pglite') {
-    figures = await measure('pglite');
-  } else {
-    const cluster = await startPostgresCluster();
-    if (!cluster) {
-      console.log('postgres: server binaries not found, skipped');
-      return;
-    }
-    try {
-      figures = await measure('postgres', cluster.url);
-    } finally {
-      await cluster.stop();
-    }
-  }
-  console.log(summary(figures));
-  const folder = join(__dirname, 'results');
-  mkdirSync(folder, { recursive: true });
-  const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version };
-  writeFileSync(
-    join(folder, `backend-${database}.json`),
-    `${JSON.stringify({ date: new Date().toISOString(), machine, figures }, null, 2)}\n`,
-  );
-}
-
-// Each database in its own process, so one's memory does not show in the other's figures.
-function main(): void {
-  const database = process.argv[2];
-  if (database === 'pglite' || database === 'postgres') {
-    runOn(database).catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-    return;
-  }
-  for (const each of ['pglite', 'postgres']) {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', __filename, each], {
-      stdio: 'inherit',
-    });
-    if (child.status !== 0) process.exitCode = 1;
-  }
-}
-
-main();
+runOnEachDatabase(__filename, 'backend', measure, summary);

@@ -9,10 +9,12 @@ import type { AuthDeps } from './auth/authDeps';
 import { AuthError, authErrorResponse } from './auth/authError';
 import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
+import { clientWentAway } from './clientGone';
+import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
-/** `maxRows`: the most rows one REST read answers. */
-export type AppDeps = AuthDeps & { maxRows: number };
+/** `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with. */
+export type AppDeps = AuthDeps & { maxRows: number; roleSettings: RoleSettings };
 
 const maxBodyBytes = 1024 * 1024;
 
@@ -117,10 +119,7 @@ export function createApp(deps: AppDeps): Hono {
   );
   app.use('*', apiKeyGate(deps.jwtSecret));
   app.route('/auth/v1', authRoutes(deps));
-  app.route(
-    '/rest/v1',
-    restRoutes({ db: deps.db, jwtSecret: deps.jwtSecret, maxRows: deps.maxRows }),
-  );
+  app.route('/rest/v1', restRoutes(deps));
 
   app.notFound((c) =>
     serviceOf(c.req.path) === 'gateway'
@@ -132,6 +131,7 @@ export function createApp(deps: AppDeps): Hono {
     if (error instanceof HTTPException && error.status < 500) {
       return errorResponse(c, error.status as ContentfulStatusCode, 'bad_request', error.message);
     }
+    if (clientWentAway(c)) return new Response(null, { status: 400 });
     if (isBadValue(error) && serviceOf(c.req.path) === 'auth') {
       return errorResponse(c, 400, 'validation_failed', shortText(error));
     }

@@ -4,13 +4,23 @@ import { checkJwtSecret } from './jwtSecret';
 import type { LocalBackendOptions } from './localBackend';
 
 export const usage =
-  'Usage: npm run backend -- [--port N] [--host H] [--data-dir DIR] [--memory] ' +
-  '[--database-url URL] [--confirm-email] [--disable-signup] [--seed]';
+  'Usage: npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] ' +
+  '[--memory] [--database-url URL] [--confirm-email] [--disable-signup] [--seed]';
 
 export class UsageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UsageError';
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && url.pathname === '/' && !url.search && !url.hash && !url.username;
+  } catch {
+    return false;
   }
 }
 
@@ -27,6 +37,7 @@ export function backendOptions(
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        'public-url': { type: 'string' },
         'data-dir': { type: 'string' },
         memory: { type: 'boolean' },
         'database-url': { type: 'string' },
@@ -46,6 +57,12 @@ export function backendOptions(
   if (values.host !== undefined && values.host.trim() === '') {
     throw new UsageError('--host must not be empty.');
   }
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined && !isOrigin(publicUrl)) {
+    throw new UsageError(
+      '--public-url must be an http:// or https:// address without a path, such as http://192.168.1.5:54321.',
+    );
+  }
   if (values.memory && values['data-dir'] !== undefined) {
     throw new UsageError('--memory and --data-dir cannot be used together.');
   }
@@ -64,6 +81,7 @@ export function backendOptions(
   return {
     port,
     host: values.host ?? '127.0.0.1',
+    publicUrl: publicUrl && new URL(publicUrl).origin,
     dataDir: values['data-dir'],
     memory: values.memory ?? false,
     databaseUrl,

@@ -11,6 +11,7 @@ import { hostedRateLimits, type RateLimits } from './auth/rateLimits';
 import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
+import { loadRoleSettings } from './rest/roleSettings';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
 import { portHolder } from './portHolder';
 import { maxRows as hostedMaxRows } from './rest/tableAccess';
@@ -25,6 +26,8 @@ const siteUrl = 'http://localhost:8081';
 export type LocalBackendOptions = {
   port?: number;
   host?: string;
+  /** The address clients reach this server at, when not the one it listens on (e.g. 0.0.0.0). */
+  publicUrl?: string;
   dataDir?: string;
   /** Keeps nothing on disk: database (unless `databaseUrl`), secret and demo passwords. */
   memory?: boolean;
@@ -40,6 +43,7 @@ export type LocalBackendOptions = {
 };
 
 export type LocalBackend = {
+  /** Its public address. */
   url: string;
   anonKey: string;
   db: Database;
@@ -72,30 +76,38 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await preparePlatform(db, migrationsDir);
     const demoAccounts = options.seed ? await seedDemoData({ db, dataDir }) : [];
 
-    const app = createApp({
-      db,
-      jwtSecret,
-      confirmEmail: options.confirmEmail ?? false,
-      disableSignup: options.disableSignup ?? false,
-      siteUrl,
-      rateLimits: { ...hostedRateLimits, ...options.rateLimits },
-      maxRows: options.maxRows ?? hostedMaxRows,
-      log,
-    });
+    const roleSettings = await loadRoleSettings(db);
+
+    // The app is made once the port is known, as the public address defaults to the one listened
+    // on; nothing waits between listening and making it, so no request comes before it.
     // No idle timeout of our own: a client reuses an idle connection until its own timer says
     // the server may have closed it, and that timer runs late when the client's event loop is
     // busy, so a server closing at 5 s (Node's default) reset requests of clients that were
     // still within their 3 s. Clients close idle connections; `stop` closes the rest.
+    let app: ReturnType<typeof createApp> | undefined;
     const server = createAdaptorServer({
-      fetch: app.fetch,
+      fetch: (request, env) => app!.fetch(request, env),
       serverOptions: { keepAliveTimeout: 0 },
     }) as Server;
     await listen(server, options.port ?? 54321, host);
     cleanups.push(() => closeServer(server));
-
     const { port } = server.address() as AddressInfo;
+    const url = options.publicUrl ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    app = createApp({
+      db,
+      jwtSecret,
+      confirmEmail: options.confirmEmail ?? false,
+      disableSignup: options.disableSignup ?? false,
+      publicUrl: url,
+      siteUrl,
+      roleSettings,
+      rateLimits: { ...hostedRateLimits, ...options.rateLimits },
+      maxRows: options.maxRows ?? hostedMaxRows,
+      log,
+    });
+
     return {
-      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      url,
       anonKey: await makeApiKey('anon', jwtSecret),
       db,
       demoAccounts,

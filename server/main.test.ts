@@ -138,7 +138,7 @@ describe(
       assert.equal(await exitCode(first), 0);
 
       // A lock left by a process that is gone is taken over.
-      writeFileSync(join(dataDir, 'server.lock'), String(second.child.pid));
+      writeFileSync(join(dataDir, 'server.lock.99'), String(second.child.pid));
       const third = runBackend(['--data-dir', dataDir, '--port', '0', '--seed']);
       const again = await ready(third);
       assert.deepEqual(again.slice(2), lines.slice(2));

@@ -6,6 +6,8 @@ export type AuthDeps = {
   db: Database;
   jwtSecret: string;
   confirmEmail: boolean;
+  /** This server's own address: the issuer of its tokens and the start of every link it prints. */
+  publicUrl: string;
   siteUrl: string;
   rateLimits: RateLimits;
   log: (line: string) => void;

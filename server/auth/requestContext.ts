@@ -6,8 +6,3 @@ import type { Context } from 'hono';
 export function clientAddress(c: Context): string {
   return getConnInfo(c).remote.address ?? 'unknown';
 }
-
-/** `iss` of the access tokens: this service's own address, as the hosted service names itself. */
-export function issuerOf(c: Context): string {
-  return `${new URL(c.req.url).origin}/auth/v1`;
-}

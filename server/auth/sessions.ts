@@ -120,6 +120,11 @@ export async function rotateRefreshToken(tx: Queryable, token: string): Promise<
 export const alreadyUsed = () =>
   new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
 
+/** `iss` of the access tokens: the Auth service's own address, as the hosted service names itself. */
+export function issuerOf(publicUrl: string): string {
+  return `${publicUrl}/auth/v1`;
+}
+
 /** The access token carries the claims the hosted service puts in, in its order. */
 export async function tokenResponse(
   grant: Grant,

@@ -1,6 +1,7 @@
 // POST /signup, in the hosted service's order of checks.
 import type { Context } from 'hono';
 import { randomUUID } from 'node:crypto';
+import type { Queryable } from '../db/database';
 import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import {
@@ -12,7 +13,7 @@ import {
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
-import { startSession, tokenResponse, type Grant } from './sessions';
+import { issuerOf, startSession, tokenResponse, type Grant } from './sessions';
 import {
   confirmAccount,
   emailAppMetadata,
@@ -22,7 +23,7 @@ import {
   userObject,
   type Account,
 } from './users';
-import { clientAddress, issuerOf } from './requestContext';
+import { clientAddress } from './requestContext';
 
 // The format check of the hosted service's e-mail library; no top-level domain required.
 const emailPattern =
@@ -63,7 +64,15 @@ function obfuscatedUser(email: string, metadata: JsonObject): JsonObject {
   };
 }
 
-type Created = { grant: Grant; account: Account } | { token: string; account: Account };
+type Awaiting = { token: string; account: Account };
+type Created = { grant: Grant; account: Account } | Awaiting;
+
+async function awaitingConfirmation(tx: Queryable, userId: string): Promise<Awaiting> {
+  const token = await newConfirmationToken(tx, userId);
+  return { token, account: (await loadAccount(tx, userId))! };
+}
+
+const undone = new Error('undone');
 
 export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
   const { db } = deps;
@@ -87,12 +96,24 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
     }
     checkNewPassword(password);
     const email = checkEmail(rawEmail);
-    const issuer = issuerOf(c);
+    const issuer = issuerOf(deps.publicUrl);
+    // Hashed whether or not the address is taken, so that the answer takes as long either way.
+    const passwordHash = await hashPassword(password);
 
     const existing = await db.transaction((tx) => findCredentials(tx, email));
     if (existing?.confirmed) {
-      if (deps.confirmEmail) return c.json(obfuscatedUser(email, metadata));
-      throw userExists();
+      if (!deps.confirmEmail) throw userExists();
+      // What a new address gets, after the same work: the account it would make is made and undone.
+      await db
+        .transaction(async (tx) => {
+          const scratch = { email: `${randomUUID()}@undone.invalid`, passwordHash, metadata };
+          await awaitingConfirmation(tx, await insertAccount(tx, { ...scratch, confirmed: false }));
+          throw undone;
+        })
+        .catch((error: unknown) => {
+          if (error !== undone) throw error;
+        });
+      return c.json(obfuscatedUser(email, metadata));
     }
     if (existing && !deps.confirmEmail) {
       // Left unconfirmed while confirmation was on: only its own password completes it.
@@ -116,21 +137,17 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
       }
     }
 
-    const passwordHash = existing ? undefined : await hashPassword(password);
     const created = await db
       .transaction(async (tx): Promise<Created> => {
         const userId =
           existing?.id ??
           (await insertAccount(tx, {
             email,
-            passwordHash: passwordHash!,
+            passwordHash,
             metadata,
             confirmed: !deps.confirmEmail,
           }));
-        if (deps.confirmEmail) {
-          const token = await newConfirmationToken(tx, userId);
-          return { token, account: (await loadAccount(tx, userId))! };
-        }
+        if (deps.confirmEmail) return awaitingConfirmation(tx, userId);
         const grant = await startSession(tx, userId);
         return { grant, account: (await loadAccount(tx, userId))! };
       })

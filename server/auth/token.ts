@@ -5,10 +5,11 @@ import { AuthError } from './authError';
 import { passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { readJsonObject, textField } from './requestBody';
-import { clientAddress, issuerOf } from './requestContext';
+import { clientAddress } from './requestContext';
 import {
   alreadyUsed,
   checkRefreshTokenFormat,
+  issuerOf,
   rotateRefreshToken,
   startSession,
   tokenResponse,
@@ -66,6 +67,6 @@ export function tokenHandler(deps: AuthDeps, limiter: RateLimiter) {
         'Invalid Refresh Token: No Valid Session Found',
       );
     }
-    return c.json(await tokenResponse(grant, account, issuerOf(c), deps.jwtSecret));
+    return c.json(await tokenResponse(grant, account, issuerOf(deps.publicUrl), deps.jwtSecret));
   };
 }

@@ -47,6 +47,14 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
       oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
   };
   const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+  // The pool's end resolves before its connections have closed; closing waits for them, so that
+  // nothing of this pool is left when the caller goes on (say, to drop the database).
+  const connections = new Set<Promise<void>>();
+  pool.on('connect', (client) => {
+    const closed = new Promise<void>((resolve) => client.once('end', () => resolve()));
+    connections.add(closed);
+    void closed.then(() => connections.delete(closed));
+  });
   await pool.query('select 1');
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
@@ -71,6 +79,9 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
     kind: 'postgres',
     transaction,
     exec: (script) => transaction((tx) => tx.query(script).then(() => undefined)),
-    close: () => pool.end(),
+    close: async () => {
+      await pool.end();
+      await Promise.all(connections);
+    },
   };
 }

@@ -1,10 +1,14 @@
-// Limits on request values that the database processes by recursion. Embedded PGlite recurses on
-// the JavaScript engine's own stack: a JSON value nested a few thousand levels deep, or a LIKE
-// pattern with a few thousand wildcards, overflows it and leaves the instance broken or hung
-// for every later request, instead of failing one statement. Real values stay far below these.
+// Limits on request values whose cost in the database grows faster than their size. Embedded
+// PGlite recurses on the JavaScript engine's own stack: a JSON value nested a few thousand levels
+// deep overflows it and leaves the instance broken or hung for every later request, instead of
+// failing one statement. And PGlite has no statement timeout: a statement runs to its end while
+// every other request waits, so a like pattern is kept short, as matching one costs up to its
+// length times the length of each text it is tried on (a 5,000-character pattern on a 1 MiB text
+// took 9 s; a 100-character one on a 4,000-character text takes under 1 ms). Real values stay far
+// below these.
 
 export const maxJsonDepth = 1000;
-export const maxPatternWildcards = 1000;
+export const maxPatternLength = 100;
 
 /** How deeply arrays and objects nest in a JSON text; brackets inside strings do not count. */
 export function jsonDepth(text: string): number {
@@ -26,11 +30,4 @@ export function jsonDepth(text: string): number {
     }
   }
   return deepest;
-}
-
-/** The wildcards of a PostgREST like pattern: `*` as the client writes it, and `%`. */
-export function patternWildcards(pattern: string): number {
-  let count = 0;
-  for (const char of pattern) if (char === '*' || char === '%') count++;
-  return count;
 }

@@ -4,6 +4,7 @@ import { compactVerify, decodeJwt } from 'jose';
 import { verifyToken, type Claims } from '../auth/jwt';
 import type { Queryable } from '../db/database';
 import { RestError } from './restError';
+import type { RoleSettings } from './roleSettings';
 
 export type Identity = { role: string; claims: Claims };
 
@@ -57,10 +58,16 @@ const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
 export type RequestLine = { method: string; path: string; readOnly: boolean };
 
 /**
- * Makes the rest of the transaction run as the caller, with the settings PostgREST gives it, so
- * grants and row-level security decide. Only the API roles may be taken on.
+ * Makes the rest of the transaction run as the caller, with the settings PostgREST gives it (the
+ * role's own settings last, as there), so grants and row-level security decide. Only the API
+ * roles may be taken on.
  */
-export async function actAs(tx: Queryable, identity: Identity, line: RequestLine): Promise<void> {
+export async function actAs(
+  tx: Queryable,
+  identity: Identity,
+  line: RequestLine,
+  roleSettings: RoleSettings,
+): Promise<void> {
   if (!apiRoles.has(identity.role)) {
     const { rows } = await tx.query<{ found: boolean }>(
       'select exists (select 1 from pg_catalog.pg_roles where rolname = $1) as found',
@@ -70,20 +77,18 @@ export async function actAs(tx: Queryable, identity: Identity, line: RequestLine
       ? new RestError(403, '42501', `permission denied to set role "${identity.role}"`)
       : new RestError(401, '22023', `role "${identity.role}" does not exist`);
   }
-  await tx.query(
-    `select set_config('transaction_read_only', $1, true),
-            set_config('search_path', 'public, extensions', true),
-            set_config('timezone', 'UTC', true),
-            set_config('role', $2, true),
-            set_config('request.jwt.claims', $3, true),
-            set_config('request.method', $4, true),
-            set_config('request.path', $5, true)`,
-    [
-      line.readOnly ? 'on' : 'off',
-      identity.role,
-      JSON.stringify(identity.claims),
-      line.method,
-      line.path,
-    ],
+  const settings: (readonly [string, string])[] = [
+    ['transaction_read_only', line.readOnly ? 'on' : 'off'],
+    ['search_path', 'public, extensions'],
+    ['timezone', 'UTC'],
+    ['role', identity.role],
+    ['request.jwt.claims', JSON.stringify(identity.claims)],
+    ['request.method', line.method],
+    ['request.path', line.path],
+    ...(roleSettings.get(identity.role) ?? []),
+  ];
+  const calls = settings.map(
+    (_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`,
   );
+  await tx.query(`select ${calls.join(', ')}`, settings.flat());
 }

@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { signToken } from '../auth/jwt';
-import { maxJsonDepth, maxPatternWildcards } from '../db/inputLimits';
+import { maxJsonDepth, maxPatternLength } from '../db/inputLimits';
 import {
   signUpTestUser,
   startTestBackend,
@@ -313,12 +313,12 @@ describe('refusals', () => {
           '54011',
         ],
         [
-          'a pattern with too many wildcards',
+          'a pattern longer than the service takes',
           () =>
             ann.client
               .from('items')
               .select()
-              .like('title', '*a'.repeat(maxPatternWildcards + 1)),
+              .like('title', `*${'a'.repeat(maxPatternLength)}`),
           400,
           'PGRST100',
         ],

@@ -8,9 +8,10 @@ import { parseQueryParams } from './queryParams';
 import { actAs, identify } from './requestIdentity';
 import type { Answer, RestRequest } from './restRequest';
 import { RestError, restErrorFrom, restErrorResponse } from './restError';
+import type { RoleSettings } from './roleSettings';
 import { accessTable } from './tableAccess';
 
-type Deps = { db: Database; jwtSecret: string; maxRows: number };
+type Deps = { db: Database; jwtSecret: string; maxRows: number; roleSettings: RoleSettings };
 type Handler = (tx: Queryable, request: RestRequest, rowCap: number) => Promise<Answer>;
 
 async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
@@ -33,7 +34,7 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
     };
     const readOnly = method === 'GET' || method === 'HEAD';
     const answer = await deps.db.transaction(async (tx) => {
-      await actAs(tx, identity, { method, path, readOnly });
+      await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
       return handler(tx, request, deps.maxRows);
     });
     return new Response(answer.body, { status: answer.status, headers: answer.headers });

@@ -1,6 +1,6 @@
 // SQL for each request form. Every value is a bound text parameter cast in SQL; every name is a
 // catalogue name, quoted. Row JSON is built by the database (json_agg), never in JavaScript.
-import { jsonDepth, maxJsonDepth, maxPatternWildcards, patternWildcards } from '../db/inputLimits';
+import { jsonDepth, maxJsonDepth, maxPatternLength } from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
 import type { Comparison, Filter, OrderTerm, SelectItem } from './queryParams';
 import { RestError } from './restError';
@@ -95,8 +95,8 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
   switch (filter.operator) {
     case 'like':
     case 'ilike':
-      if (patternWildcards(filter.value) > maxPatternWildcards) {
-        refuseFilterValue(column, `has more than ${maxPatternWildcards} wildcards`);
+      if (filter.value.length > maxPatternLength) {
+        refuseFilterValue(column, `has a pattern longer than ${maxPatternLength} characters`);
       }
       sql = `${ref} ${filter.operator} ${params.text(filter.value.replaceAll('*', '%'))}`;
       break;

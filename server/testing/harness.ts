@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { RateLimits } from '../auth/rateLimits';
-import type { Database } from '../db/database';
+import { openPglite, openPostgres, type Database } from '../db/database';
 import { generateJwtSecret } from '../jwtSecret';
 import { startLocalBackend } from '../localBackend';
 
@@ -18,6 +18,8 @@ export type TestBackend = {
 };
 
 export type TestBackendOptions = {
+  port?: number;
+  publicUrl?: string;
   confirmEmail?: boolean;
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
@@ -31,7 +33,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const logs: string[] = [];
   try {
     const backend = await startLocalBackend({
-      port: 0,
+      port: options.port ?? 0,
+      publicUrl: options.publicUrl,
       memory: true,
       databaseUrl: database?.url,
       jwtSecret,
@@ -56,6 +59,24 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     await database?.drop();
     throw error;
   }
+}
+
+/** An empty database of the kind the suites run on, with nothing prepared; closed and dropped by `stop`. */
+export async function openTestDatabase(): Promise<{ db: Database; stop(): Promise<void> }> {
+  const serverUrl = process.env.TEST_POSTGRES_URL;
+  if (!serverUrl) {
+    const db = await openPglite(undefined);
+    return { db, stop: () => db.close() };
+  }
+  const database = await createDatabase(serverUrl);
+  const db = await openPostgres(database.url, 2);
+  return {
+    db,
+    stop: async () => {
+      await db.close();
+      await database.drop();
+    },
+  };
 }
 
 async function createDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {

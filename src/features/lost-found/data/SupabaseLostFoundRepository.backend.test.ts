@@ -294,7 +294,11 @@ describe('loadItems', () => {
   test('one unreadable row fails the whole load', async () => {
     const item = await reporter.repository.addReport(draft);
     await backend.db.transaction((tx) =>
-      tx.query(`update items set activities = '[1]' where id = $1`, [item.id]),
+      tx.query(
+        `update items set activities = '[{"message": "x", "actor": "y", "timestamp": "kemarin"}]'
+         where id = $1`,
+        [item.id],
+      ),
     );
     try {
       await assert.rejects(reporter.repository.loadItems(), RecordReadFailure);

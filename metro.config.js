@@ -21,6 +21,16 @@ const generatedFolders = generated.map(
 
 config.resolver.blockList = [].concat(config.resolver.blockList ?? [], generatedFolders);
 
+// Icons come from the app's own icon font, cut to the icons the code names: the icon set of
+// @expo/vector-icons (which Paper draws its own icons with) is our glyph icon instead, so neither
+// its font of 7,000 icons nor its glyph map ships.
+const glyphIcon = path.join(__dirname, 'src', 'app', 'GlyphIcon.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+    ? { type: 'sourceFile', filePath: glyphIcon }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 // Release builds inline EXPO_PUBLIC_* values, but Metro's cache keys ignore them: without this a
 // build for another backend could reuse code that still names the previous one.
 const publicSettings = Object.keys(process.env)

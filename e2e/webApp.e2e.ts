@@ -68,7 +68,7 @@ test('nothing is drawn before the fonts are loaded, and no font is fetched twice
   page,
 }) => {
   const fetched: string[] = [];
-  await page.route(/\.ttf$/, async (route) => {
+  await page.route(/\.(ttf|woff2)$/, async (route) => {
     fetched.push(new URL(route.request().url()).pathname);
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();

@@ -4,6 +4,11 @@ import { randomBytes } from 'node:crypto';
 
 export type Backend = { url: string; anonKey: string };
 
+/** Where supabase-js keeps the session in the browser (see its default storage key). */
+export function sessionStorageKey(backend: Backend): string {
+  return `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+}
+
 /** The token response of the Auth service, as supabase-js keeps it in storage. */
 export type ApiSession = {
   access_token: string;

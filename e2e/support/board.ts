@@ -1,7 +1,6 @@
 // Steps on the board that journeys share, in either layout.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { signInWithPassword, type Account, type Backend } from './api';
-import { sessionStorageKey } from './fixtures';
+import { sessionStorageKey, signInWithPassword, type Account, type Backend } from './api';
 
 export function tiles(page: Page) {
   return page.locator('[data-testid^="item-card-"]');

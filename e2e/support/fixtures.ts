@@ -2,10 +2,16 @@
 // on any uncaught page error or console problem of the app, plus helpers that prepare accounts,
 // reports and sessions through the API.
 import { expect, test as base, type Page } from '@playwright/test';
-import { signInWithPassword, type Account, type Backend } from './api';
+import { sessionStorageKey, signInWithPassword, type Account, type Backend } from './api';
 import { watchPageProblems } from './pageProblems';
 
-export { createAccount, createReport, signOutEverywhere, type Account } from './api';
+export {
+  createAccount,
+  createReport,
+  sessionStorageKey,
+  signOutEverywhere,
+  type Account,
+} from './api';
 export { expect } from '@playwright/test';
 export { expectAccessible } from './accessibility';
 
@@ -35,11 +41,6 @@ export const test = base.extend<{ backend: Backend; pageProblems: void }>({
   ],
 });
 /* eslint-enable no-empty-pattern */
-
-/** Where supabase-js keeps the session in the browser (see its default storage key). */
-export function sessionStorageKey(backend: Backend): string {
-  return `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-}
 
 /**
  * Opens the app with the account already signed in, as if it had signed in on an earlier run.

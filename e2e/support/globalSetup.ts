@@ -10,7 +10,12 @@ import { serveStatic } from './staticServer';
 
 const root = resolve(__dirname, '..', '..');
 
-function buildWebExport(outputDir: string, tmpDir: string, url: string, anonKey: string): void {
+export function buildWebExport(
+  outputDir: string,
+  tmpDir: string,
+  url: string,
+  anonKey: string,
+): void {
   // Each run's backend has a new address and key, so no cached transform could be reused: the
   // export caches into the run's own folder, which goes with the run.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+import GlyphIcon from './GlyphIcon';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -12,8 +12,8 @@ type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
  */
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <GlyphIcon
+      name={name}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
@@ -24,7 +24,6 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
         transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
       }}
       pointerEvents="none"
-      selectable={false}
       aria-hidden
     />
   );

@@ -15,26 +15,29 @@ import { openBackend } from './openBackend';
 let backend: TestBackend;
 
 /**
- * Runs `run`, counting the reads of `table` that go through the global fetch; `beforeRead` runs
- * ahead of each one, with the number of reads made so far.
+ * Runs `run`, counting the reads of `table` that go through the global fetch, and those of them
+ * that ask for a row count; `beforeRead` runs ahead of each one, with the number of reads made so
+ * far.
  */
 async function watchingReads<T>(
   table: string,
   run: () => Promise<T>,
   beforeRead: (read: number) => Promise<void> = async () => {},
-): Promise<{ result: T; reads: number }> {
+): Promise<{ result: T; reads: number; counted: number }> {
   const realFetch = globalThis.fetch;
   let reads = 0;
+  let counted = 0;
   globalThis.fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname === `/rest/v1/${table}` && (init?.method ?? 'GET') === 'GET') {
       await beforeRead(reads);
       reads += 1;
+      if (new Headers(init?.headers).get('prefer')?.includes('count=exact')) counted += 1;
     }
     return realFetch(input, init);
   };
   try {
-    return { result: await run(), reads };
+    return { result: await run(), reads, counted };
   } finally {
     globalThis.fetch = realFetch;
   }
@@ -191,11 +194,13 @@ describe('database operations', () => {
       ),
     );
 
-    const { result: rows, reads } = await watchingReads('items', () =>
+    const { result: rows, reads, counted } = await watchingReads('items', () =>
       client.listRows('items', { orderBy: 'reported_at', ascending: false }),
     );
-    // Two full pages and the rest: the last page's count says nothing follows.
+    // Two full pages and the rest: the last page's count says nothing follows. Counting costs as
+    // much as reading the rest, so only the first page and the one expected last count.
     assert.equal(reads, 3);
+    assert.equal(counted, 2);
     const bulk = rows.filter((row) => String(row.id).startsWith('bulk-'));
     assert.equal(bulk.length, count);
     assert.equal(new Set(bulk.map((row) => row.id)).size, count);

@@ -128,9 +128,13 @@ export class SupabaseBackend implements BackendClient {
   /**
    * Reads are capped, so the rows come page by page. Each page starts after the last row read, by
    * its place in the order (`id` breaking ties), not at a row offset: a row that someone else adds
-   * or deletes meanwhile shifts no later page, so no row is read twice or skipped. Each page also
-   * counts the rows from its first one on, in the same statement: when the page holds them all,
-   * the list is complete without asking for an empty page.
+   * or deletes meanwhile shifts no later page, so no row is read twice or skipped.
+   *
+   * Counting the rows still to come costs the database as much as reading them all, so only the
+   * first page counts them, and so does a page expected to hold all the rest: when it does, the
+   * list is complete without asking for an empty page. The first page also shows the row cap (the
+   * rows it answered, when it did not answer them all), and a page shorter than the cap is the
+   * last one.
    */
   async listRows(
     table: string,
@@ -139,18 +143,24 @@ export class SupabaseBackend implements BackendClient {
     const { orderBy, ascending } = options;
     const rows: JsonObject[] = [];
     let last: JsonObject | undefined;
+    let cap = pageSize;
+    let expected = Number.POSITIVE_INFINITY;
     for (;;) {
+      const counting = last === undefined || expected - rows.length <= cap;
       let query = this.client
         .from(table)
-        .select('*', { count: 'exact' })
+        .select('*', counting ? { count: 'exact' } : {})
         .order(orderBy, { ascending, nullsFirst: false })
         .order('id', { ascending: true })
         .limit(pageSize);
       if (last) query = query.or(rowsAfter(last, orderBy, ascending));
       const { data, count } = await restAnswer(query.retry(false).throwOnError());
       const page = data as JsonObject[];
+      if (last === undefined) cap = Math.max(page.length, 1);
       rows.push(...page);
-      if (page.length === 0 || (count !== null && page.length >= count)) return rows;
+      const complete = counting && count !== null ? page.length >= count : page.length < cap;
+      if (page.length === 0 || complete) return rows;
+      if (counting && count !== null) expected = rows.length - page.length + count;
       last = page[page.length - 1];
     }
   }

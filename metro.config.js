@@ -22,12 +22,16 @@ const generatedFolders = generated.map(
 config.resolver.blockList = [].concat(config.resolver.blockList ?? [], generatedFolders);
 
 // Icons come from the app's own icon font, cut to the icons the code names: the icon set of
-// @expo/vector-icons (which Paper draws its own icons with) is our glyph icon instead, so neither
-// its font of 7,000 icons nor its glyph map ships.
+// @expo/vector-icons (which Paper draws its own icons with, under either name) is our glyph icon
+// instead, so neither its font of 7,000 icons nor its glyph map ships.
 const glyphIcon = path.join(__dirname, 'src', 'app', 'GlyphIcon.tsx');
+const iconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+  iconSets.has(moduleName)
     ? { type: 'sourceFile', filePath: glyphIcon }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 

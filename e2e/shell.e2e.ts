@@ -90,8 +90,17 @@ test('a bottom sheet closes without a result when tapped outside it or dragged d
 
   await page.getByText('Ubah profil').click();
   await nameField.fill('Nama Lain');
-  // The drag handle is drawn just above the sheet's content.
-  const sheet = await page.getByRole('dialog', { name: 'Ubah profil' }).boundingBox();
+  // The drag handle is drawn just above the sheet's content; the sheet is dragged once it has
+  // slid into place.
+  const content = page.getByRole('dialog', { name: 'Ubah profil' });
+  let sheet = await content.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = sheet?.y;
+      sheet = await content.boundingBox();
+      return sheet !== null && sheet.y === before;
+    })
+    .toBe(true);
   if (!sheet) throw new Error('the sheet is on screen');
   await page.mouse.move(viewport.width / 2, sheet.y - 12);
   await page.mouse.down();

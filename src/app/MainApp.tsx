@@ -1,9 +1,6 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '../core/backend/BackendClient';
@@ -15,6 +12,7 @@ import { AppIcon } from './AppIcon';
 import { BackendProvider } from './BackendContext';
 import { appLinking } from './linking';
 import { ModalHost } from './modals';
+import { SheetGestureRoot, SheetProvider } from './ModalSheet';
 import { navigatorKey, type RootRoutes } from './navigatorKey';
 import { NoticeArea } from './notices';
 import { appTheme, screenBackground } from './theme';
@@ -45,10 +43,10 @@ export function MainApp({ client }: { client: BackendClient }) {
   const [linking] = useState(() => appLinking(() => client.activeSession() !== null));
   return (
     <BackendProvider client={client}>
-      <GestureHandlerRootView style={styles.fill}>
+      <SheetGestureRoot>
         <SafeAreaProvider>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <BottomSheetModalProvider>
+            <SheetProvider>
               <_UnfocusWhenKeyboardHides>
                 <NavigationContainer
                   ref={navigatorKey}
@@ -68,13 +66,11 @@ export function MainApp({ client }: { client: BackendClient }) {
                 </NavigationContainer>
                 <ModalHost />
               </_UnfocusWhenKeyboardHides>
-            </BottomSheetModalProvider>
+            </SheetProvider>
             <NoticeArea />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </SheetGestureRoot>
     </BackendProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { argbFromHex, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 /** The colour roles the app uses, as #rrggbb. */
 export type ColorRoles = {
@@ -76,11 +76,12 @@ const roleNames: readonly (keyof ColorRoles)[] = [
 ];
 
 /**
- * The light tonal-spot scheme of a seed colour (0xAARRGGBB). The design version is pinned to
- * 2021: later versions give other tones for the same seed.
+ * The light tonal-spot scheme of a seed colour (#rrggbb). The design version is pinned to 2021:
+ * later versions give other tones for the same seed. Computed ahead of time into brandScheme.ts
+ * (`npm run colors`): the app never loads the colour library.
  */
-export function colorRolesFromSeed(seed: number): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0, '2021');
+export function colorRolesFromSeed(seed: string): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0, '2021');
   return Object.fromEntries(
     roleNames.map((name) => [name, hexFromArgb(scheme[name])]),
   ) as ColorRoles;

@@ -1,33 +1,18 @@
 import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import {
   Children,
   cloneElement,
   Fragment,
   isValidElement,
   useEffect,
-  useRef,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useModalFocus } from './modalFocus';
+import { ModalSheet } from './ModalSheet';
 import { appTheme } from './theme';
 
 type Close = (value?: unknown) => void;
@@ -205,80 +190,39 @@ function ModalDialog({ modal }: { modal: OpenModal }) {
   );
 }
 
-function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
-// Pointer decoration only: keyboard and screen-reader users close a sheet by Escape or its buttons,
-// and the library's default calls it a slider without a value.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return (
-    <BottomSheetHandle
-      {...props}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
-  );
-}
-
-// The library's own background also calls itself a slider.
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
-}
-
-function ModalSheet({ modal }: { modal: OpenModal }) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
-  // A sheet closes by sliding away; its result is handed back once it is gone.
-  const close: Close = (value) => {
-    sheetResults.set(modal.id, value);
-    closers.get(modal.id)?.();
-  };
-  useEffect(() => {
-    sheet.current?.present();
-    closers.set(modal.id, () => {
-      closingSheets.add(modal.id);
-      changed();
-      sheet.current?.dismiss();
-    });
-  }, [modal]);
+function SheetModal({ modal }: { modal: OpenModal }) {
   const {
     backgroundColor = appTheme.colors.surfaceContainerLow,
     handle = true,
     maxHeight,
   } = modal.look;
+  // A sheet closes by sliding away; its result is handed back once it is gone.
+  const { close, onReady, onRequestClose, onDismissed } = useMemo(() => {
+    const requestClose = () => closers.get(modal.id)?.();
+    return {
+      close: ((value) => {
+        sheetResults.set(modal.id, value);
+        requestClose();
+      }) as Close,
+      onReady: (dismiss: () => void) =>
+        closers.set(modal.id, () => {
+          closingSheets.add(modal.id);
+          changed();
+          dismiss();
+        }),
+      onRequestClose: requestClose,
+      onDismissed: () => settle(modal, sheetResults.get(modal.id)),
+    };
+  }, [modal]);
   return (
-    <BottomSheetModal
-      ref={sheet}
-      stackBehavior="push"
-      enablePanDownToClose
-      topInset={insets.top}
-      maxDynamicContentSize={maxHeight === undefined ? undefined : maxHeight * height}
-      style={{ marginHorizontal: Math.max(0, (width - sheetMaxWidth) / 2) }}
-      backdropComponent={SheetBackdrop}
-      backgroundComponent={SheetBackground}
-      backgroundStyle={{ backgroundColor }}
-      handleComponent={handle ? SheetHandle : null}
-      // The content names itself (ModalScope); the library's default calls it a slider.
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      onDismiss={() => settle(modal, sheetResults.get(modal.id))}
+    <ModalSheet
+      look={{ backgroundColor, handle, maxHeight, maxWidth: sheetMaxWidth }}
+      onReady={onReady}
+      onRequestClose={onRequestClose}
+      onDismissed={onDismissed}
     >
-      <BottomSheetScrollView>
-        <ModalScope onEscape={() => close(undefined)}>{modal.render(close)}</ModalScope>
-      </BottomSheetScrollView>
-    </BottomSheetModal>
+      <ModalScope onEscape={() => close(undefined)}>{modal.render(close)}</ModalScope>
+    </ModalSheet>
   );
 }
 
@@ -289,7 +233,7 @@ export function ModalHost() {
     modal.kind === 'dialog' ? (
       <ModalDialog key={modal.id} modal={modal} />
     ) : (
-      <ModalSheet key={modal.id} modal={modal} />
+      <SheetModal key={modal.id} modal={modal} />
     ),
   );
 }
@@ -305,5 +249,4 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.elevation.level3,
   },
   firstPart: { marginTop: 24 },
-  sheetBackground: { borderRadius: 15 },
 });

@@ -1,10 +1,12 @@
+import { brandColor } from './brandColor';
+import { brandScheme } from './brandScheme';
 import { colorRolesFromSeed } from './colorRoles';
 import { appTheme } from './theme';
 
 describe('colour roles from the brand seed', () => {
   // The tonal-spot scheme of 0xFF04756F in the 2021 design version.
   test('match the pinned scheme', () => {
-    expect(colorRolesFromSeed(0xff04756f)).toMatchObject({
+    expect(colorRolesFromSeed(brandColor)).toMatchObject({
       primary: '#006a65',
       onPrimary: '#ffffff',
       primaryContainer: '#9df2ea',
@@ -22,6 +24,10 @@ describe('colour roles from the brand seed', () => {
       surfaceContainerHighest: '#dde4e2',
       error: '#ba1a1a',
     });
+  });
+
+  test("the scheme computed ahead of time is the library's (else: npm run colors)", () => {
+    expect(brandScheme).toEqual(colorRolesFromSeed(brandColor));
   });
 
   test('the theme carries them, including the containers Paper lacks', () => {

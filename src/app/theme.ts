@@ -5,15 +5,12 @@ import {
   type MD3Theme,
   type MD3TypescaleKey,
 } from 'react-native-paper';
-import { colorRolesFromSeed } from './colorRoles';
+import { brandScheme as roles } from './brandScheme';
 import { appFont, type FontWeight } from './fonts';
 
-/** The brand colour: the seed of the scheme, also used as it is (notices, spinners). */
-export const brandColor = '#04756F';
+export { brandColor } from './brandColor';
 export const failureColor = '#D32F2F';
 export const screenBackground = '#F6F7F4';
-
-const roles = colorRolesFromSeed(0xff04756f);
 
 /** Appends an opacity (0…1) to a #rrggbb colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -15,7 +15,9 @@ test('the page declares and preloads each font family from its file', () => {
   for (const family of [...Object.values(textFamilies), iconFamily]) {
     const file = `/fonts/${family}.woff2`;
     expect(existsSync(join(projectRoot, 'public', file))).toBe(true);
-    expect(page).toContain(`font-family: '${family}';\n        src: url('${file}') format('woff2');`);
+    expect(page).toContain(
+      `font-family: '${family}';\n        src: url('${file}') format('woff2');`,
+    );
     expect(page).toMatch(new RegExp(`rel="preload"\\s+href="${file}"`));
   }
 });

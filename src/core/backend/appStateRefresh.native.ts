@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { GoTrueClient } from '@supabase/auth-js';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /** Renews the session only while the app is in the foreground, as timers stall in the background. */
-export function followAppState(auth: SupabaseClient['auth']): void {
+export function followAppState(auth: GoTrueClient): void {
   const follow = (state: AppStateStatus) => {
     if (state === 'active') {
       void auth.startAutoRefresh();

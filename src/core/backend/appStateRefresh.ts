@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { GoTrueClient } from '@supabase/auth-js';
 
 /** Browsers pause renewal in hidden tabs by themselves and Node always renews: nothing to do. */
-export function followAppState(_auth: SupabaseClient['auth']): void {}
+export function followAppState(_auth: GoTrueClient): void {}

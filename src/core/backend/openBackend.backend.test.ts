@@ -194,7 +194,11 @@ describe('database operations', () => {
       ),
     );
 
-    const { result: rows, reads, counted } = await watchingReads('items', () =>
+    const {
+      result: rows,
+      reads,
+      counted,
+    } = await watchingReads('items', () =>
       client.listRows('items', { orderBy: 'reported_at', ascending: false }),
     );
     // Two full pages and the rest: the last page's count says nothing follows. Counting costs as

@@ -1,4 +1,4 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 
 /**
  * Where the kept session lives. Undefined lets supabase-js choose: the browser's localStorage on

@@ -1,4 +1,4 @@
-import type { Session as SupabaseSession, SupabaseClient } from '@supabase/supabase-js';
+import type { Session as SupabaseSession } from '@supabase/auth-js';
 import type {
   AuthChange,
   BackendClient,
@@ -9,6 +9,7 @@ import type {
   Subscription,
 } from './BackendClient';
 import { ConflictFailure } from './failures';
+import type { SupabaseClients } from './supabaseClients';
 import { accountFailure, databaseFailure } from './supabaseFailures';
 
 function sessionFrom(session: SupabaseSession | null): Session | null {
@@ -67,11 +68,11 @@ function rowsAfter(last: JsonObject, orderBy: string, ascending: boolean): strin
  * which is what lets `activeSession` answer at once.
  */
 export class SupabaseBackend implements BackendClient {
-  private readonly client: SupabaseClient;
+  private readonly client: SupabaseClients;
   private session: Session | null = null;
   private readonly listeners = new Set<(change: AuthChange) => void>();
 
-  constructor(client: SupabaseClient) {
+  constructor(client: SupabaseClients) {
     this.client = client;
     client.auth.onAuthStateChange((_event, session) => {
       this.session = sessionFrom(session);
@@ -147,7 +148,7 @@ export class SupabaseBackend implements BackendClient {
     let expected = Number.POSITIVE_INFINITY;
     for (;;) {
       const counting = last === undefined || expected - rows.length <= cap;
-      let query = this.client
+      let query = this.client.rest
         .from(table)
         .select('*', counting ? { count: 'exact' } : {})
         .order(orderBy, { ascending, nullsFirst: false })
@@ -167,7 +168,7 @@ export class SupabaseBackend implements BackendClient {
 
   async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {
     const row = await rest(
-      this.client
+      this.client.rest
         .from(table)
         .select(columns)
         .eq('id', id)
@@ -179,11 +180,11 @@ export class SupabaseBackend implements BackendClient {
   }
 
   async insertRow(table: string, row: JsonObject): Promise<void> {
-    await rest(this.client.from(table).insert(row).retry(false).throwOnError());
+    await rest(this.client.rest.from(table).insert(row).retry(false).throwOnError());
   }
 
   async updateRowById(table: string, id: string, row: JsonObject, match?: RowMatch): Promise<void> {
-    let update = this.client.from(table).update(row).eq('id', id);
+    let update = this.client.rest.from(table).update(row).eq('id', id);
     if (!match) {
       await rest(update.retry(false).throwOnError());
       return;
@@ -195,15 +196,15 @@ export class SupabaseBackend implements BackendClient {
 
   async upsertRow(table: string, row: JsonObject): Promise<void> {
     await rest(
-      this.client.from(table).upsert(row, { onConflict: 'id' }).retry(false).throwOnError(),
+      this.client.rest.from(table).upsert(row, { onConflict: 'id' }).retry(false).throwOnError(),
     );
   }
 
   async deleteRowById(table: string, id: string): Promise<void> {
-    await rest(this.client.from(table).delete().eq('id', id).retry(false).throwOnError());
+    await rest(this.client.rest.from(table).delete().eq('id', id).retry(false).throwOnError());
   }
 
   async callFunction(name: string): Promise<unknown> {
-    return rest(this.client.rpc(name).retry(false).throwOnError());
+    return rest(this.client.rest.rpc(name).retry(false).throwOnError());
   }
 }

@@ -1,9 +1,5 @@
-import {
-  isAuthApiError,
-  isAuthRetryableFetchError,
-  PostgrestError,
-  type AuthError,
-} from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRetryableFetchError, type AuthError } from '@supabase/auth-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 import { AccountFailure, DatabaseFailure, TransportFailure } from './failures';
 
 export function accountFailure(error: AuthError): AccountFailure {

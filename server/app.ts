@@ -10,6 +10,7 @@ import { AuthError, authErrorResponse } from './auth/authError';
 import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
 import { clientWentAway } from './clientGone';
+import { compression } from './compression';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
@@ -117,6 +118,7 @@ export function createApp(deps: AppDeps): Hono {
       },
     }),
   );
+  app.use('*', compression());
   app.use('*', apiKeyGate(deps.jwtSecret));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/rest/v1', restRoutes(deps));

@@ -31,6 +31,8 @@ export async function storeBoard(db: Database, owners: string[], count: number):
   await db.transaction((tx) =>
     tx.query("select setval('public.item_id_seq', $1::bigint)", [count]),
   );
+  // As after any bulk load: the planner must know the rows are there.
+  await db.exec('analyze public.items');
 }
 
 export async function clearBoard(db: Database): Promise<void> {

@@ -89,7 +89,9 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
     if (isJson && jsonDepth(value) > maxJsonDepth) {
       refuseFilterValue(column, `nests JSON deeper than ${maxJsonDepth} levels`);
     }
-    return `cast(${params.text(value)} as ${column.type})`;
+    // As a scalar subquery the cast runs once: a cast from text is only stable (it reads the time
+    // zone, say), so written inline a filter would cast again for every row it looks at.
+    return `(select cast(${params.text(value)} as ${column.type}))`;
   };
   let sql: string;
   switch (filter.operator) {

@@ -1,40 +1,61 @@
-// The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15: the full
-// list of 10,000 reports through supabase-js, page by page as the row cap makes the app read it,
-// beside the same pages and the whole list as one query run directly on the database, one
-// guarded update's latency, guarded updates per second from 20 clients, and the process memory.
-// Prints a summary, writes bench/results/backend-<database>.json.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
-import { maxRows } from '../server/rest/tableAccess';
+// The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15, in a
+// process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it: 10,000 reports listed through the app's backend client
+// as the app reads them, beside the same pages read straight from the database; guarded updates
+// per second from 20 clients; and the backend's resident memory after start and at its peak.
+// Writes bench/results/backend-<database>.json.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BackendClient } from '../src/core/backend/BackendClient';
+import { openBackend } from '../src/core/backend/openBackend';
+import { createAccount } from '../e2e/support/api';
+import type { HostMemory, HostRequest } from './backendHost';
 import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
+import { limitFigure, median, ratioFigure, reportedFigure, round, type Figure } from './figures';
 
 const reportCount = 10_000;
 const clientCount = 20;
 const listRuns = 10;
-const latencyRuns = 200;
 const updatesPerClient = 50;
 
-type Figures = {
-  database: DatabaseKind;
-  reports: number;
-  pageSize: number;
-  listThroughClientMs: number;
-  listDirectPagedMs: number;
-  listDirectMs: number;
-  listRatio: number;
-  listRatioToOneQuery: number;
-  guardedUpdateMedianMs: number;
-  concurrentClients: number;
-  updatesPerSecond: number;
-  rssMiB: { afterStart: number; afterLoad: number; peak: number };
+type Host = {
+  url: string;
+  anonKey: string;
+  startMemory: HostMemory;
+  ask<T>(request: HostRequest): Promise<T>;
+  stop(): Promise<void>;
 };
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const mebibytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+/** `where`: the PostgreSQL server's URL, or PGlite's data folder. */
+function startHost(database: DatabaseKind, where: string): Promise<Host> {
+  const child: ChildProcess = fork(join(__dirname, 'backendHost.ts'), [database, where], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const ended = new Promise<never>((_resolve, reject) =>
+    child.once('exit', () => reject(new Error('the backend host ended'))),
+  );
+  ended.catch(() => undefined);
+  const next = <T>() =>
+    Promise.race([
+      new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T))),
+      ended,
+    ]);
+  return next<{ url: string; anonKey: string; memory: HostMemory }>().then((ready) => ({
+    url: ready.url,
+    anonKey: ready.anonKey,
+    startMemory: ready.memory,
+    ask: <T>(request: HostRequest) => {
+      const answer = next<T>();
+      child.send(request);
+      return answer;
+    },
+    stop: async () => {
+      child.send({ kind: 'stop' } satisfies HostRequest);
+      await ended.catch(() => undefined);
+    },
+  }));
+}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -42,196 +63,106 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// Node 20 has no WebSocket; realtime is never opened here.
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-async function signedInClient(backend: LocalBackend, index: number) {
-  const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: NoWebSocket as never },
-  });
-  const email = `bench-${index}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: `bench-password-${index}` });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  return { client, userId: data.user.id };
-}
-
-/** 10,000 reports shared out among the accounts, each with a short history, a few claimed. */
-async function storeReports(backend: LocalBackend, owners: string[]): Promise<void> {
-  await backend.db.transaction((tx) =>
-    tx.query(
-      `insert into public.items (id, user_id, title, type, category, location, description,
-                                 reported_by, contact, reported_at, status, claim, activities)
-       select lpad(g::text, 6, '0'),
-              ($1::uuid[])[1 + g % array_length($1::uuid[], 1)],
-              'Barang nomor ' || g,
-              case when g % 2 = 0 then 'found' else 'lost' end,
-              (array['electronics', 'documents', 'bags', 'keys', 'clothing', 'other'])[1 + g % 6],
-              'Gedung ' || (g % 40),
-              'Belum ada catatan tambahan.',
-              'Pelapor ' || (g % 20),
-              '081234567890',
-              timestamptz '2024-01-01 00:00:00+00' + g * interval '7 minutes',
-              case when g % 5 = 0 then 'claimReview' else 'open' end,
-              case when g % 5 = 0 then jsonb_build_object(
-                'claimantName', 'Budi', 'contact', '0813', 'note', 'Milik saya',
-                'submittedAt', '2024-02-01T09:00:00.000Z', 'status', 'waiting') end,
-              jsonb_build_array(jsonb_build_object(
-                'message', 'Laporan dibuat', 'actor', 'Pelapor ' || (g % 20),
-                'timestamp', '2024-01-01T00:00:00.000Z'))
-       from generate_series(1, $2::int) g`,
-      [owners, reportCount],
-    ),
-  );
-  await backend.db.transaction((tx) =>
-    tx.query("select setval('public.item_id_seq', $1::bigint)", [reportCount]),
-  );
-}
-
-async function measure(database: Figures['database'], databaseUrl?: string): Promise<Figures> {
-  let peak = 0;
-  const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  };
-  const sampler = setInterval(sample, 20);
-  const backend = await startLocalBackend({
-    port: 0,
-    memory: true,
-    databaseUrl,
-    rateLimits: { signUp: 1000, token: 1000 },
-    log: () => undefined,
-  });
+async function measure(database: DatabaseKind, databaseUrl?: string) {
+  // PGlite keeps its data in a folder, as `npm run backend` does; the folder is made by a first
+  // start, so the figures are those of a start on existing data, as on every day but the first.
+  const dataDir = mkdtempSync(join(tmpdir(), 'pirdu-bench-'));
+  if (database === 'pglite') await (await startHost(database, dataDir)).stop();
+  const host = await startHost(database, databaseUrl ?? dataDir);
   try {
-    const afterStart = process.memoryUsage().rss;
-    const users = [];
+    const users: { client: BackendClient; userId: string }[] = [];
     for (let index = 0; index < clientCount; index++) {
-      users.push(await signedInClient(backend, index));
+      const account = await createAccount(host);
+      const client = await openBackend(host.url, host.anonKey);
+      await client.passwordSignIn(account.email, account.password);
+      users.push({ client, userId: account.userId });
     }
-    await storeReports(
-      backend,
-      users.map((user) => user.userId),
-    );
+    await host.ask({ kind: 'seed', owners: users.map((user) => user.userId), count: reportCount });
     const [first] = users;
     if (!first) throw new Error('no clients');
 
-    // Pages until one comes back short, in the app's order (id breaks ties between pages).
     const listThroughClient = async () => {
-      let listed = 0;
-      for (let from = 0; ; from += maxRows) {
-        const { data, error } = await first.client
-          .from('items')
-          .select('*')
-          .order('reported_at', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: true })
-          .range(from, from + maxRows - 1);
-        if (error) throw error;
-        listed += data.length;
-        if (data.length < maxRows) break;
-      }
-      if (listed !== reportCount) throw new Error(`listed ${listed} reports`);
+      const rows = await first.client.listRows('items', {
+        orderBy: 'reported_at',
+        ascending: false,
+      });
+      if (rows.length !== reportCount) throw new Error(`listed ${rows.length} reports`);
     };
-    const pageSql = `select coalesce(json_agg(t), '[]'::json)::text as body, count(*)::int as rows
-       from (select * from public.items order by reported_at desc nulls last, id
-             limit $1::bigint offset $2::bigint) t`;
-    const listDirectPaged = async () => {
-      for (let from = 0; ; from += maxRows) {
-        const { rows } = await backend.db.transaction((tx) =>
-          tx.query<{ rows: number }>(pageSql, [maxRows, from]),
-        );
-        if ((rows[0]?.rows ?? 0) < maxRows) break;
-      }
+    const readPages = async () => {
+      const { ms, rows } = await host.ask<{ ms: number; rows: number }>({ kind: 'readPages' });
+      if (rows !== reportCount) throw new Error(`read ${rows} reports`);
+      return ms;
     };
-    const listDirect = () =>
-      backend.db.transaction((tx) =>
-        tx.query(
-          `select coalesce(json_agg(t), '[]'::json)::text as body
-           from (select * from public.items order by reported_at desc nulls last, id) t`,
-        ),
-      );
+    const readAtOnce = async () => (await host.ask<{ ms: number }>({ kind: 'readAtOnce' })).ms;
     await listThroughClient();
-    await listDirectPaged();
-    await listDirect();
+    await readPages();
+    await readAtOnce();
     const throughClient: number[] = [];
-    const directPaged: number[] = [];
-    const direct: number[] = [];
+    const pages: number[] = [];
+    const atOnce: number[] = [];
     for (let run = 0; run < listRuns; run++) {
       throughClient.push(await timed(listThroughClient));
-      directPaged.push(await timed(listDirectPaged));
-      direct.push(await timed(listDirect));
+      pages.push(await readPages());
+      atOnce.push(await readAtOnce());
     }
 
-    // Each client writes only its own reports, each once, guarded by the version it knows (0).
+    // Each client changes only its own reports, each once, guarded by the version it read (0),
+    // as the app writes a claim.
     const ownReports = (index: number) =>
       Array.from({ length: reportCount }, (_, n) => n + 1)
         .filter((g) => g % clientCount === index)
         .map((g) => String(g).padStart(6, '0'));
-    const guardedUpdate = async (client: SupabaseClient, id: string, version: number) => {
-      const { data, error } = await client
-        .from('items')
-        .update({ title: `Diperbarui ${id}` })
-        .eq('id', id)
-        .eq('version', version)
-        .select('id');
-      if (error || data.length !== 1) throw error ?? new Error(`update of ${id} hit no row`);
-    };
-
-    const latencies: number[] = [];
-    const [latencyReport = ''] = ownReports(0);
-    for (let version = 0; version < latencyRuns; version++) {
-      latencies.push(await timed(() => guardedUpdate(first.client, latencyReport, version)));
-    }
-
+    const guardedUpdate = (client: BackendClient, id: string) =>
+      client.updateRowById('items', id, { title: `Diperbarui ${id}` }, { version: 0 });
+    await guardedUpdate(first.client, ownReports(0)[0] ?? '');
     const loadStart = performance.now();
     await Promise.all(
       users.map(async (user, index) => {
         for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
-          await guardedUpdate(user.client, id, 0);
+          await guardedUpdate(user.client, id);
         }
       }),
     );
-    const loadSeconds = (performance.now() - loadStart) / 1000;
-    sample();
+    const updatesPerSecond =
+      (clientCount * updatesPerClient) / ((performance.now() - loadStart) / 1000);
+    const afterLoad = await host.ask<HostMemory>({ kind: 'memory' });
 
-    const listThroughClientMs = median(throughClient);
-    const listDirectPagedMs = median(directPaged);
-    const listDirectMs = median(direct);
+    const clientMs = median(throughClient);
+    const pagesMs = median(pages);
+    const figures: Figure[] = [
+      ratioFigure(`backend list, 10,000 reports, ${database}`, clientMs, 'ms', pagesMs, 1.5),
+      database === 'pglite'
+        ? limitFigure('backend writes, 20 clients, pglite', updatesPerSecond, 'updates/s', {
+            least: 400,
+          })
+        : reportedFigure(`backend writes, 20 clients, ${database}`, updatesPerSecond, 'updates/s'),
+    ];
+    if (database === 'pglite') {
+      figures.push(
+        limitFigure(
+          'backend memory at peak, 10,000 reports, pglite',
+          afterLoad.peakMiB,
+          'MiB',
+          { most: 300 },
+          host.startMemory.rssMiB,
+        ),
+      );
+    }
     return {
-      database,
-      reports: reportCount,
-      pageSize: maxRows,
-      listThroughClientMs: round(listThroughClientMs),
-      listDirectPagedMs: round(listDirectPagedMs),
-      listDirectMs: round(listDirectMs),
-      listRatio: round(listThroughClientMs / listDirectPagedMs, 2),
-      listRatioToOneQuery: round(listThroughClientMs / listDirectMs, 2),
-      guardedUpdateMedianMs: round(median(latencies), 2),
-      concurrentClients: clientCount,
-      updatesPerSecond: Math.round((clientCount * updatesPerClient) / loadSeconds),
-      rssMiB: {
-        afterStart: mebibytes(afterStart),
-        afterLoad: mebibytes(process.memoryUsage().rss),
-        peak: mebibytes(peak),
+      figures,
+      details: {
+        reports: reportCount,
+        listThroughClientMs: throughClient.map((ms) => round(ms)),
+        samePagesOnDatabaseMs: pages.map((ms) => round(ms)),
+        wholeListInOneQueryMs: round(median(atOnce)),
+        updatesPerSecond: Math.round(updatesPerSecond),
+        memory: { afterStart: host.startMemory, afterLoad },
       },
     };
   } finally {
-    clearInterval(sampler);
-    await backend.stop();
+    await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function summary(figures: Figures): string {
-  return [
-    `${figures.database}: ${figures.reports} reports`,
-    `  full list through supabase-js in pages of ${figures.pageSize}: ${figures.listThroughClientMs} ms`,
-    `  on the database: same pages ${figures.listDirectPagedMs} ms (x${figures.listRatio}), one query ${figures.listDirectMs} ms (x${figures.listRatioToOneQuery})`,
-    `  guarded update median ${figures.guardedUpdateMedianMs} ms`,
-    `  ${figures.concurrentClients} concurrent clients: ${figures.updatesPerSecond} guarded updates/s`,
-    `  process RSS: ${figures.rssMiB.afterStart} MiB after start, ${figures.rssMiB.afterLoad} MiB after load, ${figures.rssMiB.peak} MiB peak`,
-  ].join('\n');
-}
-
-runOnEachDatabase(__filename, 'backend', measure, summary);
+runOnEachDatabase(__filename, 'backend', measure);

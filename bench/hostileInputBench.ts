@@ -7,7 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import { maxPatternLength } from '../server/db/inputLimits';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
-import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
+import { runOnEachDatabase, type DatabaseKind, type DatabaseRun } from './databaseRuns';
 
 const signUpRuns = 60;
 const patternRows = 1000;
@@ -196,8 +196,13 @@ async function hostileReads(
   }
 }
 
-async function measure(database: Figures['database'], databaseUrl?: string): Promise<Figures> {
-  return { database, signUp: await signUpTimes(databaseUrl), ...(await hostileReads(databaseUrl)) };
+async function measure(database: Figures['database'], databaseUrl?: string): Promise<DatabaseRun> {
+  const details: Figures = {
+    database,
+    signUp: await signUpTimes(databaseUrl),
+    ...(await hostileReads(databaseUrl)),
+  };
+  return { figures: [], details, summary: summary(details) };
 }
 
 function summary(figures: Figures): string {
@@ -213,4 +218,4 @@ function summary(figures: Figures): string {
   ].join('\n');
 }
 
-runOnEachDatabase(__filename, 'hostile', measure, summary);
+runOnEachDatabase(__filename, 'hostile', measure);

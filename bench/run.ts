@@ -1,13 +1,54 @@
-// Runs every bench/*Bench.ts file, each in its own process so one board's heap does not slow
-// another's figures. Each file prints its medians and writes its JSON into bench/results/.
+// `npm run bench`: runs every bench/*Bench.ts file, each in its own process so one's heap does
+// not slow another's figures. Each writes its rows and details into bench/results/; this prints
+// the rows as one table and writes them to bench/results.json.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { resultsFolder, type Figure } from './figures';
+
+// The table's order, by how each figure's name starts.
+const order = [
+  'first-load weight',
+  'time to sign-in',
+  'Lighthouse',
+  'time to first report',
+  'cost of a larger board',
+  'search keystroke',
+  'memory',
+  'backend list',
+  'backend writes',
+  'backend memory',
+];
+const place = (figure: Figure) => {
+  const index = order.findIndex((start) => figure.figure.startsWith(start));
+  return index === -1 ? order.length : index;
+};
+
+function table(figures: Figure[]): string {
+  const rows = [
+    ['figure', 'value', 'baseline', 'ratio', 'goal', 'met'],
+    ...figures.map((figure) => [
+      figure.figure,
+      `${figure.value} ${figure.unit}`,
+      figure.baseline === null ? '' : `${figure.baseline} ${figure.unit}`,
+      figure.ratio === null ? '' : `${figure.ratio}x`,
+      figure.goal ?? '(reported)',
+      figure.met === null ? '' : figure.met ? 'yes' : 'NO',
+    ]),
+  ];
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  return rows
+    .map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '))
+    .join('\n');
+}
 
 const folder = __dirname;
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('Bench.ts'))
   .sort();
+rmSync(resultsFolder, { recursive: true, force: true });
+mkdirSync(resultsFolder, { recursive: true });
 
 let failed = 0;
 for (const file of files) {
@@ -17,5 +58,24 @@ for (const file of files) {
   });
   if (result.status !== 0) failed += 1;
 }
-console.log(`\nbenchmarks: ${files.length - failed} ran, ${failed} failed`);
+
+const figures = readdirSync(resultsFolder)
+  .filter((name) => name.endsWith('.json'))
+  .flatMap(
+    (name) =>
+      (JSON.parse(readFileSync(join(resultsFolder, name), 'utf8')) as { figures: Figure[] })
+        .figures,
+  )
+  .sort((a, b) => place(a) - place(b));
+const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version };
+writeFileSync(
+  join(folder, 'results.json'),
+  `${JSON.stringify({ date: new Date().toISOString(), machine, figures }, null, 2)}\n`,
+);
+console.log(`\n${table(figures)}`);
+const missed = figures.filter((figure) => figure.met === false).length;
+console.log(
+  `\nbenchmarks: ${files.length - failed} ran, ${failed} failed; goals: ${figures.filter((figure) => figure.met).length} met, ${missed} missed`,
+);
+console.log(`written to ${join(folder, 'results.json')} (details in ${resultsFolder})`);
 process.exitCode = failed === 0 ? 0 : 1;

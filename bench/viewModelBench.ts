@@ -1,8 +1,6 @@
 // Times the view model's per-keystroke work on large boards: the filtered list, the dashboard
-// counts and a search-text change with its selection repair. Prints medians, writes JSON.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { join } from 'node:path';
+// counts and a search-text change with its selection repair. Prints medians, writes
+// bench/results/viewModel.json.
 import type { LostFoundRepository } from '../src/features/lost-found/data/LostFoundRepository';
 import {
   ActivityLog,
@@ -15,6 +13,7 @@ import {
   Timestamp,
 } from '../src/features/lost-found/models/lostFoundModels';
 import { LostFoundViewModel } from '../src/features/lost-found/viewmodels/LostFoundViewModel';
+import { median, reportedFigure, writeResults } from './figures';
 
 // 200,000 as well: from 10,000 to 100,000 the boards outgrow the processor caches, so the step
 // from 100,000 to 200,000 is the one that shows the work growing in step with the reports.
@@ -79,14 +78,6 @@ function loadingOnly(items: LostFoundItem[]): LostFoundRepository {
     submitClaim: refuse,
     resolveClaim: refuse,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function time(runs: number, work: (run: number) => void): number {
@@ -181,23 +172,16 @@ async function main(): Promise<void> {
       `  worst keystroke on 10,000 reports: ${keystroke.medianMilliseconds.toFixed(3)} ms of a ${frameMilliseconds} ms frame`,
     );
   }
-  const folder = join(__dirname, 'results');
-  mkdirSync(folder, { recursive: true });
-  const file = join(folder, 'viewModel.json');
-  writeFileSync(
-    file,
-    `${JSON.stringify(
-      {
-        node: process.version,
-        cpu: cpus()[0]?.model ?? 'unknown',
-        recordedAt: new Date().toISOString(),
-        results,
-      },
-      null,
-      2,
-    )}\n`,
-  );
-  console.log(`  written to ${file}`);
+  const figures = keystroke
+    ? [
+        reportedFigure(
+          'view model keystroke, 10,000 reports (text matching nothing)',
+          keystroke.medianMilliseconds,
+          'ms',
+        ),
+      ]
+    : [];
+  writeResults('viewModel', figures, { results });
 }
 
 void main();

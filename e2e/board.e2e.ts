@@ -73,7 +73,7 @@ test.describe('layouts', () => {
 
     await page.getByTestId('navigation-lost').click();
     await expect(page.getByRole('heading', { name: 'Hilang', exact: true })).toBeVisible();
-    await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('addReportButton')).toBeVisible();
     await expect(page.getByTestId(`item-card-${lost.id}`)).toBeVisible();
     // Only lost reports are listed.

@@ -99,8 +99,8 @@ test('a report is made with the keyboard alone, and the focus comes back to the 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('reportTitleField')).toBeVisible();
 
-  // The form's stops in order; its icons are none of them.
-  const stops = await tabStops(page, isWide(page) ? 9 : 7);
+  // The form takes the focus on its first control; then its stops in order, icons none of them.
+  const stops = [await focusedName(page), ...(await tabStops(page, isWide(page) ? 8 : 6))];
   expect(stops).toEqual([
     ...(isWide(page) ? ['Ditemukan', 'Hilang'] : []),
     'Nama barang',
@@ -144,7 +144,7 @@ test('report rows and destinations are reached with Tab and chosen with Enter', 
   await signInThroughApi(page, backend, account);
   await page.getByTestId('navigation-lost').focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-selected', 'true');
 
   const row = page.getByTestId(`item-card-${report.id}`);
   await page.getByTestId('appBarMonogram').focus();

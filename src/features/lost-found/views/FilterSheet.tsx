@@ -15,6 +15,17 @@ type ChipRowProps<Member extends string> = {
   choose: (member: Member | null) => void;
 };
 
+// Paper draws a chosen chip's check mark with an icon of its own, which the web reads as an
+// unnamed image; drawn as the chip's icon it is decoration like every other icon.
+function chipState(selected: boolean) {
+  return {
+    selected,
+    compact: true,
+    showSelectedCheck: false,
+    icon: selected ? 'check' : undefined,
+  };
+}
+
 // A chip is never toggled off: choosing the selected one sets the same value again.
 function ChipRow<Member extends string>({
   heading,
@@ -30,15 +41,14 @@ function ChipRow<Member extends string>({
         {heading}
       </Text>
       <View style={styles.chips}>
-        <Chip selected={current === null} compact onPress={() => choose(null)}>
+        <Chip {...chipState(current === null)} onPress={() => choose(null)}>
           Semua
         </Chip>
         {members.map((member) => (
           <Chip
             key={member}
             testID={`${keyPrefix}${member}`}
-            selected={current === member}
-            compact
+            {...chipState(current === member)}
             onPress={() => choose(member)}
           >
             {label(member)}

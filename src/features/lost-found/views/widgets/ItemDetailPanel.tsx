@@ -19,6 +19,7 @@ import {
   itemCategoryIcon,
   itemStatusIcon,
   MiniPill,
+  pillTextColor,
   SectionTitle,
   statusAccent,
 } from './SharedWidgets';
@@ -148,7 +149,10 @@ function StatusPill({ item }: { item: LostFoundItem }) {
       style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
     >
       <Icon source={itemStatusIcon(item.status)} size={16} color={accent} />
-      <Text variant="labelMedium" style={[styles.statusLabel, { color: accent }]}>
+      <Text
+        variant="labelMedium"
+        style={[styles.statusLabel, { color: pillTextColor(accent, 0.12) }]}
+      >
         {ItemStatus.label(item.status)}
       </Text>
     </View>

@@ -5,6 +5,7 @@ import {
   createAccount,
   expect,
   expectAccessible,
+  expectTargetsAtLeast44High,
   signInThroughApi,
   test,
 } from './support/fixtures';
@@ -21,13 +22,6 @@ async function settled(locator: Locator) {
       return same;
     })
     .toBe(true);
-}
-
-async function expectTargetsAtLeast44High(page: Page, names: string[]) {
-  for (const name of names) {
-    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-    expect(box?.height, name).toBeGreaterThanOrEqual(44);
-  }
 }
 
 test('the sign-in and registration screens, also with their messages', async ({ page }) => {

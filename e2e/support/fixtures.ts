@@ -7,7 +7,7 @@ import { watchPageProblems } from './pageProblems';
 
 export { createAccount, createReport, signOutEverywhere, type Account } from './api';
 export { expect } from '@playwright/test';
-export { expectAccessible } from './accessibility';
+export { expectAccessible, expectTargetsAtLeast44High } from './accessibility';
 
 // Set by the global setup for this run.
 function setting(name: string, value: string | undefined): string {

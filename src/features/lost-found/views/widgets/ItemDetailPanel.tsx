@@ -4,6 +4,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useBackend } from '../../../../app/BackendContext';
+import {
+  buttonTargetProps,
+  iconButtonProps,
+  iconButtonTarget,
+} from '../../../../app/componentStyles';
 import { appFont } from '../../../../app/fonts';
 import { showDialog } from '../../../../app/modals';
 import { useAppTheme, withOpacity } from '../../../../app/theme';
@@ -105,8 +110,11 @@ async function _confirmDelete(
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
+        <Button {...buttonTargetProps} onPress={() => close(false)}>
+          Batal
+        </Button>
         <Button
+          {...buttonTargetProps}
           mode="contained"
           testID="confirmDeleteButton"
           buttonColor={colors.error}
@@ -350,6 +358,8 @@ export function ItemDetailPanel({
           <View style={styles.reporterButtons}>
             <Tooltip title="Ubah laporan">
               <IconButton
+                {...iconButtonProps}
+                style={iconButtonTarget}
                 icon="pencil-outline"
                 testID="editReportButton"
                 accessibilityLabel="Ubah laporan"
@@ -358,6 +368,8 @@ export function ItemDetailPanel({
             </Tooltip>
             <Tooltip title="Hapus Laporan">
               <IconButton
+                {...iconButtonProps}
+                style={iconButtonTarget}
                 icon="delete-outline"
                 iconColor={theme.colors.error}
                 testID="deleteReportButton"
@@ -436,7 +448,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   header: { flex: 1, minWidth: 0, gap: 8 },
   headerTitle: { ...appFont(800) },
-  reporterButtons: { flexDirection: 'row', marginTop: -6, marginRight: -8 },
+  reporterButtons: { flexDirection: 'row', marginTop: -6 },
   section: { gap: 12 },
   statusPill: {
     flexDirection: 'row',

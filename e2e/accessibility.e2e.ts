@@ -1,6 +1,6 @@
 // axe-core on every account screen, dialog and sheet at each project's size, and what a screen
 // reader hears that axe does not judge: names, pressed states, headings, the page's language.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   createAccount,
   expect,

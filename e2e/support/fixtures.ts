@@ -46,6 +46,12 @@ export function sessionStorageKey(backend: Backend): string {
  * The session is put in place once per tab, so later reloads see what the app itself kept.
  */
 export async function signInThroughApi(page: Page, backend: Backend, account: Account) {
+  await placeSession(page, backend, account);
+  await page.goto('/');
+}
+
+/** Puts a fresh session of the account where the app keeps it, before the page's next load. */
+export async function placeSession(page: Page, backend: Backend, account: Account) {
   const session = await signInWithPassword(backend, account);
   await page.addInitScript(
     ({ key, value }) => {
@@ -55,5 +61,4 @@ export async function signInThroughApi(page: Page, backend: Backend, account: Ac
     },
     { key: sessionStorageKey(backend), value: JSON.stringify(session) },
   );
-  await page.goto('/');
 }

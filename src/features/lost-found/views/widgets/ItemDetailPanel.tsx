@@ -17,6 +17,7 @@ import {
   ClaimStatus,
   ItemCategory,
   ItemStatus,
+  ItemType,
   type ActivityLog,
   type LostFoundItem,
 } from '../../models/lostFoundModels';
@@ -53,7 +54,7 @@ function _actions(
   callbacks: Pick<DetailPanelProps, 'onChangeStatus' | 'onResolveClaim'>,
   colors: ReturnType<typeof useAppTheme>['colors'],
 ): Action[] {
-  if (item.status === 'open' && !isReporter) {
+  if (item.status === ItemStatus.open && !isReporter) {
     return [
       {
         text: 'Ajukan Klaim',
@@ -63,7 +64,7 @@ function _actions(
       },
     ];
   }
-  if (item.status === 'claimReview' && isReporter) {
+  if (item.status === ItemStatus.claimReview && isReporter) {
     return [
       {
         text: 'Terima Klaim',
@@ -81,7 +82,7 @@ function _actions(
       },
     ];
   }
-  if (item.status === 'matched' && isReporter) {
+  if (item.status === ItemStatus.matched && isReporter) {
     return [
       {
         text: 'Selesaikan & Kembalikan',
@@ -132,7 +133,7 @@ async function _confirmDelete(
 
 function DetailHeader({ item }: { item: LostFoundItem }) {
   const theme = useAppTheme();
-  const found = item.type === 'found';
+  const found = item.type === ItemType.found;
   return (
     <View style={styles.header}>
       <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.headerTitle}>
@@ -258,7 +259,7 @@ function ClaimPanel({ item }: { item: LostFoundItem }) {
               </Text>
             </View>
           </View>
-          <Text variant="bodyMedium" style={styles.claimNote}>
+          <Text variant="bodyMedium" style={{ lineHeight: theme.fonts.bodyMedium.fontSize * 1.4 }}>
             {claim.note}
           </Text>
           <Text variant="bodySmall" style={muted}>
@@ -412,13 +413,10 @@ export function ItemDetailPanel({
         <InfoGrid item={item} />
         <Text
           variant="bodyMedium"
-          style={[
-            styles.description,
-            {
-              color: theme.colors.onSurfaceVariant,
-              lineHeight: theme.fonts.bodyMedium.fontSize * 1.45,
-            },
-          ]}
+          style={{
+            color: theme.colors.onSurfaceVariant,
+            lineHeight: theme.fonts.bodyMedium.fontSize * 1.45,
+          }}
         >
           {item.description}
         </Text>
@@ -468,11 +466,9 @@ const styles = StyleSheet.create({
   infoBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12 },
   infoText: { flex: 1, minWidth: 0, gap: 2 },
   infoValue: { ...appFont(700) },
-  description: {},
   claimPanel: { padding: 14, gap: 8, alignSelf: 'stretch' },
   claimant: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   claimantName: { ...appFont(800) },
-  claimNote: { lineHeight: 14 * 1.4 },
   timelineRow: { flexDirection: 'row', gap: 12 },
   timelineRail: { alignItems: 'center', width: 10, paddingTop: 5 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -13,6 +13,7 @@ import {
   test,
 } from './support/fixtures';
 import { focusedName, tabStops } from './support/focus';
+import { settled } from './support/settled';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 
@@ -43,7 +44,7 @@ test('every board screen, sheet and dialog passes the accessibility check', asyn
   }
   await page.getByTestId('appBarFilterButton').click();
   await page.getByTestId('sheetFilter-open').click();
-  await expect(page.getByRole('dialog', { name: 'Saring' })).toBeVisible();
+  await settled(page.getByRole('dialog', { name: 'Saring' }));
   await expectAccessible(page, 'the filter sheet');
   await expectTargetsAtLeast44High(page, ['Atur ulang', 'Terbuka', 'Tas & Dompet']);
   await shoot(page, testInfo, 'filter-sheet');
@@ -63,7 +64,7 @@ test('every board screen, sheet and dialog passes the accessibility check', asyn
   if (!isWide(page)) await page.keyboard.press('Escape');
 
   await page.getByTestId('addReportButton').click();
-  await expect(page.getByTestId('reportTitleField')).toBeVisible();
+  await settled(page.getByRole('dialog'));
   await expectAccessible(page, 'the report form');
   await shoot(page, testInfo, 'report-form');
   await page.getByTestId('submitReportButton').click();
@@ -117,6 +118,7 @@ test('the claim form passes the accessibility check, and its screenshot is taken
   await openReport(page, { id: report.id, type: 'found' });
   await page.getByTestId('action-submit-claim').click();
   const dialog = page.getByRole('dialog', { name: 'Ajukan Klaim' });
+  await settled(dialog);
   await expect(dialog.getByText('Kontak yang dikirim: 0813 777')).toBeVisible();
   await expectAccessible(page, 'the claim form');
   await shoot(page, testInfo, 'claim-form');

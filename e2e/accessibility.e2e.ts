@@ -1,34 +1,14 @@
 // axe-core on every account screen, dialog and sheet at each project's size, and what a screen
 // reader hears that axe does not judge: names, pressed states, headings, the page's language.
-import type { Locator, Page } from '@playwright/test';
 import {
   createAccount,
   expect,
   expectAccessible,
+  expectTargetsAtLeast44High,
   signInThroughApi,
   test,
 } from './support/fixtures';
-
-/** Sheets and notices slide in: check them once they stand still. */
-async function settled(locator: Locator) {
-  await expect(locator).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const same = box === last;
-      last = box;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function expectTargetsAtLeast44High(page: Page, names: string[]) {
-  for (const name of names) {
-    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-    expect(box?.height, name).toBeGreaterThanOrEqual(44);
-  }
-}
+import { settled } from './support/settled';
 
 test('the sign-in and registration screens, also with their messages', async ({ page }) => {
   await page.goto('/');

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { startTestBackend } from '../server/testing/harness';
 import { createAccount, expect, sessionStorageKey, test, type Account } from './support/fixtures';
-import type { Backend } from './support/api';
+import { routeBackendTo } from './support/ownBackend';
 
 // Joined dates are shown in local time; one fixed zone keeps the expected text stable.
 const timeZone = 'Asia/Jakarta';
@@ -51,31 +51,6 @@ async function signInThroughForm(page: Page, email: string, password: string) {
   await page.getByTestId('loginEmailField').fill(email);
   await page.getByTestId('loginPasswordField').fill(password);
   await page.getByTestId('loginSubmitButton').click();
-}
-
-/**
- * Sends the app's backend requests to `target` instead, as if the web build had been made for it;
- * a target that does not answer refuses the connection, as a stopped server does.
- */
-async function useBackendAt(page: Page, app: Backend, target: Backend) {
-  const origin = new URL(app.url).origin;
-  await page.route(
-    (url) => url.origin === origin,
-    async (route) => {
-      const request = route.request();
-      const headers = request.headers();
-      if (headers.apikey === app.anonKey) headers.apikey = target.anonKey;
-      if (headers.authorization === `Bearer ${app.anonKey}`) {
-        headers.authorization = `Bearer ${target.anonKey}`;
-      }
-      const url = target.url + request.url().slice(origin.length);
-      try {
-        await route.fulfill({ response: await route.fetch({ url, headers }) });
-      } catch {
-        await route.abort('connectionrefused');
-      }
-    },
-  );
 }
 
 /** An address where nothing listens any more. */
@@ -133,7 +108,7 @@ test('registering while e-mail confirmation is required leaves nobody signed in 
 }) => {
   const confirming = await startTestBackend({ confirmEmail: true });
   try {
-    await useBackendAt(page, backend, confirming);
+    await routeBackendTo(page, backend, confirming);
     const storedNumbers = async () =>
       (
         await confirming.db.transaction((tx) =>
@@ -310,7 +285,7 @@ test('with the backend stopped, signing in gives the connection sentence', async
   page,
   backend,
 }) => {
-  await useBackendAt(page, backend, { url: await stoppedBackendUrl(), anonKey: backend.anonKey });
+  await routeBackendTo(page, backend, { url: await stoppedBackendUrl(), anonKey: backend.anonKey });
   await page.goto('/');
   await signInThroughForm(page, 'budi@example.com', 'rahasia1');
   await expect(

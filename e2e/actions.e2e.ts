@@ -245,4 +245,37 @@ test('two claims at nearly the same time: one is stored, the other person is tol
   await other.context().close();
 });
 
+test('a decision on a claim already decided elsewhere is refused, and the report shown as stored', async ({
+  page,
+  backend,
+  browser,
+}, testInfo) => {
+  const finder = await createAccount(backend, { displayName: 'Hadi' });
+  const claimant = await createAccount(backend, { displayName: 'Intan' });
+  const stored = await createReport(backend, finder, { title: `Helm ${word()}`, type: 'found' });
+  const report = { id: stored.id, type: 'found' as const };
+  const other = await openAs(browser, testInfo, backend, claimant);
+  await openReport(other, report);
+  await sendClaim(other, 'Helm saya.');
+  await expect(other.getByTestId('detailStatusLabel')).toContainText('Klaim Ditinjau');
+  await other.context().close();
+
+  // The finder looks at the claim on two devices and rejects it on one of them.
+  await signInThroughApi(page, backend, finder);
+  await openReport(page, report);
+  const second = await openAs(browser, testInfo, backend, finder);
+  await openReport(second, report);
+  await second.getByTestId('action-reject-claim').click();
+  await expect(second.getByTestId('detailStatusLabel')).toContainText('Terbuka');
+  await second.context().close();
+
+  // Accepting on the first device, which still shows the claim, changes nothing.
+  await page.getByTestId('action-accept-claim').click();
+  await expect(page.getByText('Status laporan tidak berubah. Coba lagi.')).toBeVisible();
+  await expect(page.getByTestId('detailStatusLabel')).toContainText('Terbuka');
+  await expect(page.getByTestId('detailClaimPanel')).toContainText(
+    'Belum ada klaim aktif untuk barang ini.',
+  );
+});
+
 export type { Account };

@@ -11,6 +11,7 @@ import {
   test,
 } from './support/fixtures';
 import { startOwnBackend, routeBackendTo } from './support/ownBackend';
+import { settled } from './support/settled';
 import type { Backend } from './support/api';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
@@ -73,7 +74,7 @@ test.describe('layouts', () => {
 
     await page.getByTestId('navigation-lost').click();
     await expect(page.getByRole('heading', { name: 'Hilang', exact: true })).toBeVisible();
-    await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('addReportButton')).toBeVisible();
     await expect(page.getByTestId(`item-card-${lost.id}`)).toBeVisible();
     // Only lost reports are listed.
@@ -222,7 +223,7 @@ test('screenshots of the demo board in each layout', async ({ page, backend }, t
     await page.getByTestId('navigation-found').click();
     await shoot(page, testInfo, 'board-phone-found');
     await tiles(page).nth(1).click();
-    await expect(page.getByTestId('detailPanel')).toBeVisible();
+    await settled(page.getByRole('dialog'));
     await shoot(page, testInfo, 'board-phone-sheet');
     await page.mouse.click(195, 10);
     await expect(page.getByTestId('detailPanel')).toHaveCount(0);

@@ -8,10 +8,12 @@ import {
   createReport,
   expect,
   expectAccessible,
+  expectTargetsAtLeast44High,
   signInThroughApi,
   test,
 } from './support/fixtures';
 import { focusedName, tabStops } from './support/focus';
+import { settled } from './support/settled';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 
@@ -33,15 +35,18 @@ test('every board screen, sheet and dialog passes the accessibility check', asyn
   await signInThroughApi(page, backend, reporter);
   await expect(page.getByTestId('metric-foundCount')).toBeVisible();
   await expectAccessible(page, 'the board');
+  await expectTargetsAtLeast44High(page, ['Profil']);
 
   if (!isWide(page)) {
     await page.getByTestId('navigation-found').click();
     await expectAccessible(page, 'the found list');
+    await expectTargetsAtLeast44High(page, ['Cari', 'Saring', 'Tambah laporan']);
   }
   await page.getByTestId('appBarFilterButton').click();
   await page.getByTestId('sheetFilter-open').click();
-  await expect(page.getByRole('dialog', { name: 'Saring' })).toBeVisible();
+  await settled(page.getByRole('dialog', { name: 'Saring' }));
   await expectAccessible(page, 'the filter sheet');
+  await expectTargetsAtLeast44High(page, ['Atur ulang', 'Terbuka', 'Tas & Dompet']);
   await shoot(page, testInfo, 'filter-sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Saring' })).toHaveCount(0);
@@ -49,21 +54,57 @@ test('every board screen, sheet and dialog passes the accessibility check', asyn
 
   await openReport(page, { id: mine.id, type: 'found' });
   await expectAccessible(page, isWide(page) ? 'the detail panel' : 'the item sheet');
+  await expectTargetsAtLeast44High(page, ['Ubah laporan', 'Hapus Laporan']);
   await page.getByTestId('deleteReportButton').click();
   await expect(page.getByRole('dialog', { name: 'Hapus Laporan?' })).toBeVisible();
   await expectAccessible(page, 'the delete question');
+  await expectTargetsAtLeast44High(page, ['Batal', 'Hapus']);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('deleteReportButton')).toBeFocused();
   if (!isWide(page)) await page.keyboard.press('Escape');
 
   await page.getByTestId('addReportButton').click();
-  await expect(page.getByTestId('reportTitleField')).toBeVisible();
+  await settled(page.getByRole('dialog'));
   await expectAccessible(page, 'the report form');
   await shoot(page, testInfo, 'report-form');
   await page.getByTestId('submitReportButton').click();
   await expect(page.getByText('Wajib diisi').first()).toBeVisible();
   await expectAccessible(page, 'the report form with its messages');
   await shoot(page, testInfo, 'report-form-messages');
+});
+
+test('long texts stay on their lines and inside their boxes', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const reporter = await createAccount(backend, { displayName: 'N'.repeat(200) });
+  const report = await createReport(backend, reporter, {
+    title: `Tas ${'sangat panjang '.repeat(13)}`.slice(0, 200),
+    location: `Gedung ${'lantai atas '.repeat(26)}`.slice(0, 300),
+    description: 'Catatan '.repeat(500).slice(0, 4000),
+    type: 'found',
+  });
+  await signInThroughApi(page, backend, reporter);
+  await openReport(page, { id: report.id, type: 'found' });
+  await shoot(page, testInfo, 'long-texts');
+  const row = page.getByTestId(`item-card-${report.id}`);
+  expect((await row.boundingBox())?.height).toBeLessThan(120);
+  // Nothing in the row or the panel is wider than its box.
+  for (const box of [row, page.getByTestId('detailPanel')]) {
+    const overflowing = await box.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter(
+          (element) =>
+            element.scrollWidth > element.clientWidth + 1 &&
+            getComputedStyle(element).overflowX === 'visible',
+        )
+        .map(
+          (element) =>
+            `${element.tagName} ${element.scrollWidth}/${element.clientWidth} ${element.getAttribute('class')} ${element.textContent?.slice(0, 40)}`,
+        ),
+    );
+    expect(overflowing).toEqual([]);
+  }
 });
 
 test('the claim form passes the accessibility check, and its screenshot is taken', async ({
@@ -77,6 +118,7 @@ test('the claim form passes the accessibility check, and its screenshot is taken
   await openReport(page, { id: report.id, type: 'found' });
   await page.getByTestId('action-submit-claim').click();
   const dialog = page.getByRole('dialog', { name: 'Ajukan Klaim' });
+  await settled(dialog);
   await expect(dialog.getByText('Kontak yang dikirim: 0813 777')).toBeVisible();
   await expectAccessible(page, 'the claim form');
   await shoot(page, testInfo, 'claim-form');
@@ -99,8 +141,8 @@ test('a report is made with the keyboard alone, and the focus comes back to the 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('reportTitleField')).toBeVisible();
 
-  // The form's stops in order; its icons are none of them.
-  const stops = await tabStops(page, isWide(page) ? 9 : 7);
+  // The form takes the focus on its first control; then its stops in order, icons none of them.
+  const stops = [await focusedName(page), ...(await tabStops(page, isWide(page) ? 8 : 6))];
   expect(stops).toEqual([
     ...(isWide(page) ? ['Ditemukan', 'Hilang'] : []),
     'Nama barang',
@@ -144,7 +186,7 @@ test('report rows and destinations are reached with Tab and chosen with Enter', 
   await signInThroughApi(page, backend, account);
   await page.getByTestId('navigation-lost').focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-selected', 'true');
 
   const row = page.getByTestId(`item-card-${report.id}`);
   await page.getByTestId('appBarMonogram').focus();

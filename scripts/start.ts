@@ -83,8 +83,8 @@ async function main(): Promise<void> {
       'Demo accounts:',
       ...backend.demoAccounts.map((account) => `  ${account}`),
       'Phones cannot reach a backend on 127.0.0.1: for Expo Go, run `npm run backend -- --host',
-      '0.0.0.0 --seed`, then `npm start` with EXPO_PUBLIC_SUPABASE_URL set to its LAN address and',
-      'EXPO_PUBLIC_SUPABASE_ANON_KEY to its key.',
+      '0.0.0.0 --public-url http://<LAN address>:54321 --seed`, then `npm start` with',
+      'EXPO_PUBLIC_SUPABASE_URL set to that address and EXPO_PUBLIC_SUPABASE_ANON_KEY to its key.',
       '',
     ].join('\n'),
   );

@@ -16,3 +16,11 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const serious = violations.filter(({ impact }) => impact === 'serious' || impact === 'critical');
   expect(serious.map(finding), `accessibility of ${label}`).toEqual([]);
 }
+
+/** Every button named in `names` is a touch target at least 44 high. */
+export async function expectTargetsAtLeast44High(page: Page, names: string[]): Promise<void> {
+  for (const name of names) {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    expect(box?.height, name).toBeGreaterThanOrEqual(44);
+  }
+}

@@ -1,6 +1,7 @@
 // Steps on the board that journeys share, in either layout.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { sessionStorageKey, signInWithPassword, type Account, type Backend } from './api';
+import type { Account, Backend } from './api';
+import { placeSession } from './fixtures';
 
 export function tiles(page: Page) {
   return page.locator('[data-testid^="item-card-"]');
@@ -17,19 +18,12 @@ export async function openAs(
   backend: Backend,
   account: Account,
 ): Promise<Page> {
-  const { viewport, hasTouch, baseURL, timezoneId } = testInfo.project.use;
+  const { viewport, hasTouch, timezoneId } = testInfo.project.use;
+  const baseURL = process.env.PIRDU_E2E_APP_URL;
   const context = await browser.newContext({ viewport, hasTouch, baseURL, timezoneId });
   const page = await context.newPage();
-  const session = await signInWithPassword(backend, account);
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (window.sessionStorage.getItem('e2e-session-placed')) return;
-      window.sessionStorage.setItem('e2e-session-placed', '1');
-      window.localStorage.setItem(key, value);
-    },
-    { key: sessionStorageKey(backend), value: JSON.stringify(session) },
-  );
-  await page.goto(process.env.PIRDU_E2E_APP_URL ?? '/');
+  await placeSession(page, backend, account);
+  await page.goto('/');
   await expect(page.getByTestId('appBarMonogram')).toBeVisible();
   return page;
 }

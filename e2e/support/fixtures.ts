@@ -13,7 +13,7 @@ export {
   type Account,
 } from './api';
 export { expect } from '@playwright/test';
-export { expectAccessible } from './accessibility';
+export { expectAccessible, expectTargetsAtLeast44High } from './accessibility';
 
 // Set by the global setup for this run.
 function setting(name: string, value: string | undefined): string {
@@ -47,6 +47,12 @@ export const test = base.extend<{ backend: Backend; pageProblems: void }>({
  * The session is put in place once per tab, so later reloads see what the app itself kept.
  */
 export async function signInThroughApi(page: Page, backend: Backend, account: Account) {
+  await placeSession(page, backend, account);
+  await page.goto('/');
+}
+
+/** Puts a fresh session of the account where the app keeps it, before the page's next load. */
+export async function placeSession(page: Page, backend: Backend, account: Account) {
   const session = await signInWithPassword(backend, account);
   await page.addInitScript(
     ({ key, value }) => {
@@ -56,5 +62,4 @@ export async function signInThroughApi(page: Page, backend: Backend, account: Ac
     },
     { key: sessionStorageKey(backend), value: JSON.stringify(session) },
   );
-  await page.goto('/');
 }

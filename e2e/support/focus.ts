@@ -6,7 +6,9 @@ export function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return '(page)';
-    return active.getAttribute('aria-label') ?? active.innerText.trim();
+    // Icon glyphs sit in the private-use planes; they are hidden from screen readers.
+    const text = active.innerText.replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/gu, '');
+    return active.getAttribute('aria-label') ?? text.trim();
   });
 }
 

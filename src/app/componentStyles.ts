@@ -42,6 +42,9 @@ export const buttonTargetProps: Pick<ButtonProps, 'contentStyle'> = {
   contentStyle: { minHeight: 48 },
 };
 
+/** Paper's icon buttons are 40 across; with this one is a 48-wide touch target, glyph unchanged. */
+export const iconButtonTarget: ViewStyle = { width: 48, height: 48, borderRadius: 24 };
+
 /**
  * Paper's icon buttons clip whatever is drawn outside their circle, the browser's focus ring
  * among it: the ring follows the circle, just inside it.

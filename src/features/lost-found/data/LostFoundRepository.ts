@@ -12,21 +12,27 @@ export interface LostFoundRepository {
   /** All reports, newest report time first. */
   loadItems(): Promise<LostFoundItem[]>;
   addReport(draft: ReportDraft): Promise<LostFoundItem>;
-  /** The changes resolve to null when no stored report has the id, and write nothing then. */
-  updateReport(id: string, draft: ReportDraft): Promise<LostFoundItem | null>;
+  /**
+   * The changes resolve to null when no stored report has the id, and write nothing then. `seen`
+   * is the report as the person acting saw it: when the stored report is no longer that, the
+   * change fails with a `ReportConflict` and writes nothing, so nobody's decision is applied to a
+   * state they never saw.
+   */
+  updateReport(id: string, draft: ReportDraft, seen?: LostFoundItem): Promise<LostFoundItem | null>;
   deleteReport(id: string): Promise<void>;
-  changeStatus(id: string, status: ItemStatus): Promise<LostFoundItem | null>;
-  submitClaim(id: string, claim: ClaimRecord): Promise<LostFoundItem | null>;
+  changeStatus(id: string, status: ItemStatus, seen?: LostFoundItem): Promise<LostFoundItem | null>;
+  submitClaim(id: string, claim: ClaimRecord, seen?: LostFoundItem): Promise<LostFoundItem | null>;
   resolveClaim(
     id: string,
     decision: ClaimStatus,
     nextStatus: ItemStatus,
+    seen?: LostFoundItem,
   ): Promise<LostFoundItem | null>;
 }
 
 /**
- * A change was not written because the report changed or vanished since it was read; `current`
- * is the report as now stored, or null when it is gone.
+ * A change was not written because the report changed or vanished since it was read (or since
+ * the person acting saw it); `current` is the report as now stored, or null when it is gone.
  */
 export class ReportConflict extends Error {
   readonly current: LostFoundItem | null;

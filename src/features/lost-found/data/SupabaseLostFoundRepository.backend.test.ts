@@ -497,4 +497,39 @@ describe('guarded writes', () => {
     );
     assert.equal(await storedRow(item.id), undefined);
   });
+
+  test('a decision taken on a copy that is no longer stored is refused, and the stored one handed back', async () => {
+    const item = await reporter.repository.addReport(draft);
+    const seen = await claimant.repository.submitClaim(item.id, waitingClaim('Budi'));
+    assert.ok(seen);
+    // Rejected on another device; this one still shows the claim under review.
+    await reporter.repository.resolveClaim(item.id, 'rejected', 'open');
+    const before = await storedRow(item.id);
+
+    const failure = await reporter.repository
+      .resolveClaim(item.id, 'approved', 'matched', seen)
+      .then(
+        () => assert.fail('the decision was applied to a report nobody saw'),
+        (error: unknown) => error,
+      );
+    assert.ok(failure instanceof ReportConflict);
+    assert.equal(failure.current?.status, 'open');
+    assert.equal(failure.current?.claim, null);
+    assert.deepEqual(await storedRow(item.id), before);
+  });
+
+  test('a claim on a copy that is still the stored one is written', async () => {
+    const item = await reporter.repository.addReport(draft);
+    const claimed = await claimant.repository.submitClaim(item.id, waitingClaim('Budi'), item);
+    assert.equal(claimed?.status, 'claimReview');
+    assert.equal((await stored(item.id))?.claim?.claimantName, 'Budi');
+    // The report as built by the change is what a next change may rely on.
+    const decided = await reporter.repository.resolveClaim(
+      item.id,
+      'approved',
+      'matched',
+      claimed!,
+    );
+    assert.equal(decided?.status, 'matched');
+  });
 });

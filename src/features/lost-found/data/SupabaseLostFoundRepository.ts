@@ -62,8 +62,12 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     return item;
   }
 
-  updateReport(id: string, draft: ReportDraft): Promise<LostFoundItem | null> {
-    return this._change(id, (item) => ({
+  updateReport(
+    id: string,
+    draft: ReportDraft,
+    seen?: LostFoundItem,
+  ): Promise<LostFoundItem | null> {
+    return this._change(id, seen, (item) => ({
       item: item.copyWith({
         title: draft.title,
         type: draft.type,
@@ -86,8 +90,12 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     await this._client.deleteRowById(table, id);
   }
 
-  changeStatus(id: string, status: ItemStatus): Promise<LostFoundItem | null> {
-    return this._change(id, (item) => ({
+  changeStatus(
+    id: string,
+    status: ItemStatus,
+    seen?: LostFoundItem,
+  ): Promise<LostFoundItem | null> {
+    return this._change(id, seen, (item) => ({
       item: item.copyWith({
         status,
         activities: _withEntry(
@@ -100,8 +108,8 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     }));
   }
 
-  submitClaim(id: string, claim: ClaimRecord): Promise<LostFoundItem | null> {
-    return this._change(id, (item) => ({
+  submitClaim(id: string, claim: ClaimRecord, seen?: LostFoundItem): Promise<LostFoundItem | null> {
+    return this._change(id, seen, (item) => ({
       item: item.copyWith({
         status: ItemStatus.claimReview,
         claim,
@@ -119,8 +127,9 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     id: string,
     decision: ClaimStatus,
     nextStatus: ItemStatus,
+    seen?: LostFoundItem,
   ): Promise<LostFoundItem | null> {
-    return this._change(id, (item) => {
+    return this._change(id, seen, (item) => {
       const activities = _withEntry(
         item,
         `Klaim ditinjau dan ${ClaimStatus.label(decision)}. Status barang menjadi ${ItemStatus.label(nextStatus)}`,
@@ -138,12 +147,15 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
 
   private async _change(
     id: string,
+    seen: LostFoundItem | undefined,
     build: (item: LostFoundItem) => Change,
   ): Promise<LostFoundItem | null> {
     const row = await this._client.findRowById(table, allColumns, id);
     if (!row) return null;
     const version = _versionOf(row);
-    const { item, columns } = build(LostFoundItem.fromJson(row));
+    const stored = LostFoundItem.fromJson(row);
+    if (seen && !_sameStoredForm(stored, seen)) throw new ReportConflict(stored);
+    const { item, columns } = build(stored);
     const json = item.toJson();
     const written = columns ? Object.fromEntries(columns.map((key) => [key, json[key]])) : json;
     try {
@@ -159,6 +171,10 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     const row = await this._client.findRowById(table, allColumns, id);
     return new ReportConflict(row ? LostFoundItem.fromJson(row) : null);
   }
+}
+
+function _sameStoredForm(first: LostFoundItem, second: LostFoundItem): boolean {
+  return JSON.stringify(first.toJson()) === JSON.stringify(second.toJson());
 }
 
 /** The history with one new entry in front, stamped now. */

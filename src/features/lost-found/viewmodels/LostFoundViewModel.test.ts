@@ -27,15 +27,19 @@ class FakeRepository implements LostFoundRepository {
 
   loadItems = () => this._call<LostFoundItem[]>('loadItems', []);
   addReport = (draft: ReportDraft) => this._call<LostFoundItem>('addReport', [draft]);
-  updateReport = (id: string, draft: ReportDraft) =>
-    this._call<LostFoundItem | null>('updateReport', [id, draft]);
+  updateReport = (id: string, draft: ReportDraft, seen?: LostFoundItem) =>
+    this._call<LostFoundItem | null>('updateReport', [id, draft, seen]);
   deleteReport = (id: string) => this._call<void>('deleteReport', [id]);
-  changeStatus = (id: string, status: ItemStatus) =>
-    this._call<LostFoundItem | null>('changeStatus', [id, status]);
-  submitClaim = (id: string, claim: ClaimRecord) =>
-    this._call<LostFoundItem | null>('submitClaim', [id, claim]);
-  resolveClaim = (id: string, decision: ClaimStatus, nextStatus: ItemStatus) =>
-    this._call<LostFoundItem | null>('resolveClaim', [id, decision, nextStatus]);
+  changeStatus = (id: string, status: ItemStatus, seen?: LostFoundItem) =>
+    this._call<LostFoundItem | null>('changeStatus', [id, status, seen]);
+  submitClaim = (id: string, claim: ClaimRecord, seen?: LostFoundItem) =>
+    this._call<LostFoundItem | null>('submitClaim', [id, claim, seen]);
+  resolveClaim = (
+    id: string,
+    decision: ClaimStatus,
+    nextStatus: ItemStatus,
+    seen?: LostFoundItem,
+  ) => this._call<LostFoundItem | null>('resolveClaim', [id, decision, nextStatus, seen]);
 
   /** The latest call, which must have this name. */
   last(name: keyof LostFoundRepository): Call {
@@ -482,6 +486,22 @@ describe('LostFoundViewModel commands', () => {
     expect(viewModel.items).toEqual(current ? [a, b, current, d, e] : [a, b, d, e]);
     expect(viewModel.selectedItem).toBe(e);
   });
+
+  it.each<[string, (viewModel: LostFoundViewModel, id: string) => unknown]>([
+    ['updateReport', (viewModel, id) => viewModel.updateReport(id, draft)],
+    ['changeStatus', (viewModel, id) => viewModel.changeStatus(id, 'returned')],
+    ['submitClaim', (viewModel, id) => viewModel.submitClaim(id, claim('waiting'))],
+    ['resolveClaim', (viewModel, id) => viewModel.resolveClaim(id, 'approved', 'matched')],
+  ])(
+    '%s hands the repository the report as shown, or nothing for one not loaded',
+    async (name, change) => {
+      const { repository, viewModel } = await loaded();
+      void change(viewModel, 'ITM-2');
+      expect(repository.last(name as keyof LostFoundRepository).args.at(-1)).toBe(b);
+      void change(viewModel, 'ITM-9');
+      expect(repository.last(name as keyof LostFoundRepository).args.at(-1)).toBeUndefined();
+    },
+  );
 
   it('lets a load that finishes after an add replace the whole list', async () => {
     const { repository, viewModel } = await loaded();

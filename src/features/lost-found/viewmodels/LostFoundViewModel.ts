@@ -186,7 +186,7 @@ export class LostFoundViewModel {
   updateReport(id: string, draft: ReportDraft): Promise<LostFoundItem | null> {
     return this._runChange(
       id,
-      () => this._repository.updateReport(id, draft),
+      (seen) => this._repository.updateReport(id, draft, seen),
       fallbacks.updateReport,
     );
   }
@@ -205,7 +205,7 @@ export class LostFoundViewModel {
   changeStatus(id: string, status: ItemStatus): Promise<LostFoundItem | null> {
     return this._runChange(
       id,
-      () => this._repository.changeStatus(id, status),
+      (seen) => this._repository.changeStatus(id, status, seen),
       fallbacks.changeStatus,
     );
   }
@@ -213,7 +213,7 @@ export class LostFoundViewModel {
   submitClaim(id: string, claim: ClaimRecord): Promise<LostFoundItem | null> {
     return this._runChange(
       id,
-      () => this._repository.submitClaim(id, claim),
+      (seen) => this._repository.submitClaim(id, claim, seen),
       fallbacks.submitClaim,
     );
   }
@@ -225,7 +225,7 @@ export class LostFoundViewModel {
   ): Promise<LostFoundItem | null> {
     return this._runChange(
       id,
-      () => this._repository.resolveClaim(id, decision, nextStatus),
+      (seen) => this._repository.resolveClaim(id, decision, nextStatus, seen),
       fallbacks.resolveClaim,
     );
   }
@@ -261,14 +261,19 @@ export class LostFoundViewModel {
     return result;
   }
 
-  /** A change of one report: the returned report takes its place; none changes nothing. */
+  /**
+   * A change of one report: the returned report takes its place; none changes nothing. The
+   * repository is given the report as this screen shows it, so it refuses to change one that has
+   * changed elsewhere since.
+   */
   private _runChange(
     id: string,
-    call: () => Promise<LostFoundItem | null>,
+    call: (seen: LostFoundItem | undefined) => Promise<LostFoundItem | null>,
     fallback: string,
   ): Promise<LostFoundItem | null> {
+    const seen = this.itemById(id) ?? undefined;
     return this._run(
-      call,
+      () => call(seen),
       (changed) => {
         if (!changed) return;
         this._items = Object.freeze(

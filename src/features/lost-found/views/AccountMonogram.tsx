@@ -1,6 +1,7 @@
 // The app bar's account button: the signed-in account's initial, or the account icon.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { iconButtonProps } from '../../../app/componentStyles';
 import { appFont } from '../../../app/fonts';
 import { brandColor } from '../../../app/theme';
 import type { AccountUser } from '../../../core/backend/BackendClient';
@@ -25,6 +26,7 @@ export function AccountMonogram({ user, marginRight, onPress }: Props) {
   const initial = user ? appBarInitial(user.email) : null;
   return (
     <IconButton
+      {...iconButtonProps}
       testID="appBarMonogram"
       accessibilityLabel={user ? 'Profil' : 'Masuk'}
       size={32}

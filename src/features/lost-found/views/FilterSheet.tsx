@@ -1,8 +1,11 @@
 // The filter sheet: status and category chips that apply at once and follow the view model.
 import { useEffect, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { buttonTargetProps } from '../../../app/componentStyles';
+import { blend } from '../../../app/contrast';
 import { appFont } from '../../../app/fonts';
+import { useAppTheme } from '../../../app/theme';
 import { ItemCategory, ItemStatus } from '../models/lostFoundModels';
 import type { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
 
@@ -14,6 +17,48 @@ type ChipRowProps<Member extends string> = {
   current: Member | null;
   choose: (member: Member | null) => void;
 };
+
+type FilterChipProps = {
+  label: string;
+  selected: boolean;
+  testID?: string;
+  onPress: () => void;
+};
+
+// A choice chip drawn 32 high inside a 44-high touch target; it says whether it is chosen.
+function FilterChip({ label, selected, testID, onPress }: FilterChipProps) {
+  const theme = useAppTheme();
+  const content = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const fill = selected ? theme.colors.secondaryContainer : theme.colors.surfaceContainerHigh;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-pressed={selected}
+      onPress={onPress}
+      style={styles.chipTarget}
+    >
+      {({ hovered, pressed }: PressableStateCallbackType & { hovered?: boolean }) => (
+        <View
+          style={[
+            styles.chip,
+            selected && styles.chosenChip,
+            // The state layer of a pressed or hovered chip: its content colour, faintly.
+            {
+              backgroundColor:
+                pressed || hovered ? blend(content, fill, pressed ? 0.12 : 0.08) : fill,
+            },
+          ]}
+        >
+          {selected ? <Icon source="check" size={18} color={content} /> : null}
+          <Text variant="labelLarge" style={{ color: content }}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
 
 // A chip is never toggled off: choosing the selected one sets the same value again.
 function ChipRow<Member extends string>({
@@ -30,19 +75,15 @@ function ChipRow<Member extends string>({
         {heading}
       </Text>
       <View style={styles.chips}>
-        <Chip selected={current === null} compact onPress={() => choose(null)}>
-          Semua
-        </Chip>
+        <FilterChip label="Semua" selected={current === null} onPress={() => choose(null)} />
         {members.map((member) => (
-          <Chip
+          <FilterChip
             key={member}
             testID={`${keyPrefix}${member}`}
+            label={label(member)}
             selected={current === member}
-            compact
             onPress={() => choose(member)}
-          >
-            {label(member)}
-          </Chip>
+          />
         ))}
       </View>
     </View>
@@ -63,6 +104,7 @@ export function FilterSheet({ viewModel }: { viewModel: LostFoundViewModel }) {
           Saring
         </Text>
         <Button
+          {...buttonTargetProps}
           onPress={() => {
             viewModel.setStatusFilter(null);
             viewModel.setCategoryFilter(null);
@@ -99,7 +141,17 @@ const styles = StyleSheet.create({
   heading: { ...appFont(700), fontSize: 18, flex: 1 },
   section: { gap: 12 },
   sectionHeading: { ...appFont(700), fontSize: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  chipTarget: { minHeight: 44, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    height: 32,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  chosenChip: { paddingLeft: 8 },
   sectionGap: { height: 24 },
   endGap: { height: 8 },
 });

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { iconButtonProps, iconButtonTarget } from '../../../app/componentStyles';
 import { useAppTheme } from '../../../app/theme';
 import type { AccountUser } from '../../../core/backend/BackendClient';
 import { AccountMonogram } from './AccountMonogram';
@@ -52,9 +53,10 @@ export function HomeAppBar({
       {searchShown ? (
         <IconButton
           icon="arrow-left"
+          {...iconButtonProps}
           accessibilityLabel="Tutup pencarian"
           onPress={onStopSearch}
-          style={styles.back}
+          style={[iconButtonTarget, styles.back]}
         />
       ) : null}
       <View style={styles.title}>
@@ -81,9 +83,11 @@ export function HomeAppBar({
         <IconButton
           icon="magnify"
           size={24}
+          {...iconButtonProps}
           testID="appBarSearchButton"
           accessibilityLabel="Cari"
           onPress={onStartSearch}
+          style={iconButtonTarget}
         />
       ) : null}
       {showFilterButton ? (
@@ -91,9 +95,11 @@ export function HomeAppBar({
           <IconButton
             icon="tune-variant"
             size={24}
+            {...iconButtonProps}
             testID="appBarFilterButton"
             accessibilityLabel={filterActive ? 'Saring, filter aktif' : 'Saring'}
             onPress={onOpenFilter}
+            style={iconButtonTarget}
           />
           <View pointerEvents="none" aria-hidden style={styles.dot}>
             <Badge visible={filterActive} size={8} />

@@ -1,7 +1,6 @@
 // The narrow layout's bottom navigation: the home overview, found reports and lost reports.
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ViewProps } from 'react-native';
 import { ItemType } from '../models/lostFoundModels';
 import { itemTypeIcon } from './widgets/SharedWidgets';
 
@@ -24,12 +23,6 @@ const routes = [
   { key: 'lost', title: 'Hilang', focusedIcon: itemTypeIcon('lost') },
 ];
 
-// Paper marks destinations as tabs, which the web only accepts inside a tab list; they are links
-// between views of the board, so the highlighted one is the current page.
-function _current(selected: boolean): ViewProps {
-  return (selected ? { 'aria-current': 'page' } : {}) as ViewProps;
-}
-
 type Props = { selected: Destination; onChoose: (destination: Destination) => void };
 
 export function HomeNavigationBar({ selected, onChoose }: Props) {
@@ -46,11 +39,12 @@ export function HomeNavigationBar({ selected, onChoose }: Props) {
         <TouchableRipple
           key={key}
           testID={testID}
-          role="button"
+          // The bar is a tab list; the web reads a tab's state from aria-selected only.
+          role="tab"
+          aria-selected={routes[selected]?.key === route.key}
           onPress={onPress}
           style={style}
           borderless
-          {..._current(routes[selected]?.key === route.key)}
         >
           {children}
         </TouchableRipple>

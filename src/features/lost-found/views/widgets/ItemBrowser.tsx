@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Divider, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { textInputProps } from '../../../../app/componentStyles';
+import { leadingIcon } from '../../../../app/fieldParts';
 import { appFont } from '../../../../app/fonts';
 import { useAppTheme, withOpacity } from '../../../../app/theme';
 import {
@@ -139,7 +140,7 @@ export function ItemBrowser({
             accessibilityLabel="Cari barang, lokasi, atau pelapor"
             value={searchText}
             onChangeText={onQueryChanged}
-            left={<TextInput.Icon icon="magnify" focusable={false} />}
+            left={leadingIcon('magnify')}
             returnKeyType="search"
             enterKeyHint="search"
             dense

@@ -4,6 +4,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useBackend } from '../../../../app/BackendContext';
+import {
+  buttonTargetProps,
+  iconButtonProps,
+  iconButtonTarget,
+} from '../../../../app/componentStyles';
 import { appFont } from '../../../../app/fonts';
 import { showDialog } from '../../../../app/modals';
 import { useAppTheme, withOpacity } from '../../../../app/theme';
@@ -12,6 +17,7 @@ import {
   ClaimStatus,
   ItemCategory,
   ItemStatus,
+  ItemType,
   type ActivityLog,
   type LostFoundItem,
 } from '../../models/lostFoundModels';
@@ -19,6 +25,7 @@ import {
   itemCategoryIcon,
   itemStatusIcon,
   MiniPill,
+  pillTextColor,
   SectionTitle,
   statusAccent,
 } from './SharedWidgets';
@@ -47,7 +54,7 @@ function _actions(
   callbacks: Pick<DetailPanelProps, 'onChangeStatus' | 'onResolveClaim'>,
   colors: ReturnType<typeof useAppTheme>['colors'],
 ): Action[] {
-  if (item.status === 'open' && !isReporter) {
+  if (item.status === ItemStatus.open && !isReporter) {
     return [
       {
         text: 'Ajukan Klaim',
@@ -57,7 +64,7 @@ function _actions(
       },
     ];
   }
-  if (item.status === 'claimReview' && isReporter) {
+  if (item.status === ItemStatus.claimReview && isReporter) {
     return [
       {
         text: 'Terima Klaim',
@@ -75,7 +82,7 @@ function _actions(
       },
     ];
   }
-  if (item.status === 'matched' && isReporter) {
+  if (item.status === ItemStatus.matched && isReporter) {
     return [
       {
         text: 'Selesaikan & Kembalikan',
@@ -104,8 +111,11 @@ async function _confirmDelete(
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
+        <Button {...buttonTargetProps} onPress={() => close(false)}>
+          Batal
+        </Button>
         <Button
+          {...buttonTargetProps}
           mode="contained"
           testID="confirmDeleteButton"
           buttonColor={colors.error}
@@ -123,7 +133,7 @@ async function _confirmDelete(
 
 function DetailHeader({ item }: { item: LostFoundItem }) {
   const theme = useAppTheme();
-  const found = item.type === 'found';
+  const found = item.type === ItemType.found;
   return (
     <View style={styles.header}>
       <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.headerTitle}>
@@ -148,7 +158,10 @@ function StatusPill({ item }: { item: LostFoundItem }) {
       style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
     >
       <Icon source={itemStatusIcon(item.status)} size={16} color={accent} />
-      <Text variant="labelMedium" style={[styles.statusLabel, { color: accent }]}>
+      <Text
+        variant="labelMedium"
+        style={[styles.statusLabel, { color: pillTextColor(accent, 0.12) }]}
+      >
         {ItemStatus.label(item.status)}
       </Text>
     </View>
@@ -246,7 +259,7 @@ function ClaimPanel({ item }: { item: LostFoundItem }) {
               </Text>
             </View>
           </View>
-          <Text variant="bodyMedium" style={styles.claimNote}>
+          <Text variant="bodyMedium" style={{ lineHeight: theme.fonts.bodyMedium.fontSize * 1.4 }}>
             {claim.note}
           </Text>
           <Text variant="bodySmall" style={muted}>
@@ -346,6 +359,8 @@ export function ItemDetailPanel({
           <View style={styles.reporterButtons}>
             <Tooltip title="Ubah laporan">
               <IconButton
+                {...iconButtonProps}
+                style={iconButtonTarget}
                 icon="pencil-outline"
                 testID="editReportButton"
                 accessibilityLabel="Ubah laporan"
@@ -354,6 +369,8 @@ export function ItemDetailPanel({
             </Tooltip>
             <Tooltip title="Hapus Laporan">
               <IconButton
+                {...iconButtonProps}
+                style={iconButtonTarget}
                 icon="delete-outline"
                 iconColor={theme.colors.error}
                 testID="deleteReportButton"
@@ -396,13 +413,10 @@ export function ItemDetailPanel({
         <InfoGrid item={item} />
         <Text
           variant="bodyMedium"
-          style={[
-            styles.description,
-            {
-              color: theme.colors.onSurfaceVariant,
-              lineHeight: theme.fonts.bodyMedium.fontSize * 1.45,
-            },
-          ]}
+          style={{
+            color: theme.colors.onSurfaceVariant,
+            lineHeight: theme.fonts.bodyMedium.fontSize * 1.45,
+          }}
         >
           {item.description}
         </Text>
@@ -432,7 +446,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   header: { flex: 1, minWidth: 0, gap: 8 },
   headerTitle: { ...appFont(800) },
-  reporterButtons: { flexDirection: 'row', marginTop: -6, marginRight: -8 },
+  reporterButtons: { flexDirection: 'row', marginTop: -6 },
   section: { gap: 12 },
   statusPill: {
     flexDirection: 'row',
@@ -452,11 +466,9 @@ const styles = StyleSheet.create({
   infoBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12 },
   infoText: { flex: 1, minWidth: 0, gap: 2 },
   infoValue: { ...appFont(700) },
-  description: {},
   claimPanel: { padding: 14, gap: 8, alignSelf: 'stretch' },
   claimant: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   claimantName: { ...appFont(800) },
-  claimNote: { lineHeight: 14 * 1.4 },
   timelineRow: { flexDirection: 'row', gap: 12 },
   timelineRail: { alignItems: 'center', width: 10, paddingTop: 5 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { appFont } from '../../../../app/fonts';
-import { appTheme, useAppTheme, withOpacity } from '../../../../app/theme';
+import { blend, readableOn } from '../../../../app/contrast';
+import { appTheme, screenBackground, useAppTheme, withOpacity } from '../../../../app/theme';
 import { ItemCategory, ItemStatus, ItemType } from '../../models/lostFoundModels';
 
-const { primary } = appTheme.colors;
+const { primary, primaryContainer, surface, surfaceContainerHighest } = appTheme.colors;
 
 const statusAccents: Record<ItemStatus, string> = {
   open: '#3E6B7D',
@@ -80,11 +81,40 @@ export function SectionTitle({ icon, title, trailing }: SectionTitleProps) {
   );
 }
 
+// Where pills stand: list rows (plain and highlighted) and the detail panel.
+const pillBackdrops = [
+  blend(surfaceContainerHighest, screenBackground, 0.3),
+  blend(surfaceContainerHighest, surface, 0.3),
+  blend(primaryContainer, surface, 0.38),
+  surface,
+];
+
+// A handful of colours, each worked out once.
+const pillTexts = new Map<string, string>();
+
+/**
+ * The text colour of a pill tinted with `color` at `opacity`: the colour itself where it reads,
+ * else the lightest darker shade of it that reads on every place a pill stands.
+ */
+export function pillTextColor(color: string, opacity: number): string {
+  const key = `${color} ${opacity}`;
+  let text = pillTexts.get(key);
+  if (text === undefined) {
+    // A little above the usual 4.5, since the browser's own blending rounds a shade apart.
+    text = pillBackdrops.reduce(
+      (readable, backdrop) => readableOn(readable, blend(color, backdrop, opacity), 4.6),
+      color,
+    );
+    pillTexts.set(key, text);
+  }
+  return text;
+}
+
 /** A small capsule as wide as its label, tinted with the label's colour. */
 export function MiniPill({ label, color }: { label: string; color: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text variant="labelSmall" style={[styles.pillLabel, { color }]}>
+      <Text variant="labelSmall" style={[styles.pillLabel, { color: pillTextColor(color, 0.1) }]}>
         {label}
       </Text>
     </View>

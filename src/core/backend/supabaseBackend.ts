@@ -51,16 +51,17 @@ function filterValue(value: unknown): string {
   return `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 }
 
-/**
- * The rows after `last` in the list's order (`orderBy` with nulls last, then `id` ascending), as
- * the items of a PostgREST `or` filter.
- */
-function rowsAfter(last: JsonObject, orderBy: string, ascending: boolean): string {
-  const laterId = `id.gt.${filterValue(last.id)}`;
-  const value = last[orderBy];
-  if (value === null || value === undefined) return `and(${orderBy}.is.null,${laterId})`;
-  const beyond = `${orderBy}.${ascending ? 'gt' : 'lt'}.${filterValue(value)}`;
-  return `${beyond},and(${orderBy}.eq.${filterValue(value)},${laterId}),${orderBy}.is.null`;
+/** Where the next page of a list starts: after a row with a value to order by, or without one. */
+type Cursor =
+  | { kind: 'start' }
+  | { kind: 'valued'; value: string; id: string }
+  | { kind: 'unvalued'; id: string | null };
+
+function cursorAfter(row: JsonObject, orderBy: string): Cursor {
+  const value = row[orderBy];
+  const id = String(row.id);
+  if (value === null || value === undefined) return { kind: 'unvalued', id };
+  return { kind: 'valued', value: typeof value === 'string' ? value : JSON.stringify(value), id };
 }
 
 /**
@@ -129,7 +130,10 @@ export class SupabaseBackend implements BackendClient {
   /**
    * Reads are capped, so the rows come page by page. Each page starts after the last row read, by
    * its place in the order (`id` breaking ties), not at a row offset: a row that someone else adds
-   * or deletes meanwhile shifts no later page, so no row is read twice or skipped.
+   * or deletes meanwhile shifts no later page, so no row is read twice or skipped. After a row
+   * with a value the page is a range of values (`<=` it, then past it or its `id`), which the
+   * column's index serves; rows without a value come after all others and are read by `id`,
+   * once the first page's count says rows are still missing.
    *
    * Counting the rows still to come costs the database as much as reading them all, so only the
    * first page counts them, and so does a page expected to hold all the rest: when it does, the
@@ -143,26 +147,49 @@ export class SupabaseBackend implements BackendClient {
   ): Promise<JsonObject[]> {
     const { orderBy, ascending } = options;
     const rows: JsonObject[] = [];
-    let last: JsonObject | undefined;
+    let cursor: Cursor = { kind: 'start' };
     let cap = pageSize;
+    // Every row, as the first page counted them, and the rows the pages so far lead to expect.
+    let total = Number.POSITIVE_INFINITY;
     let expected = Number.POSITIVE_INFINITY;
     for (;;) {
-      const counting = last === undefined || expected - rows.length <= cap;
+      const counting = cursor.kind === 'start' || expected - rows.length <= cap;
       let query = this.client.rest
         .from(table)
         .select('*', counting ? { count: 'exact' } : {})
         .order(orderBy, { ascending, nullsFirst: false })
         .order('id', { ascending: true })
         .limit(pageSize);
-      if (last) query = query.or(rowsAfter(last, orderBy, ascending));
+      if (cursor.kind === 'valued') {
+        const { value, id } = cursor;
+        query = (ascending ? query.gte(orderBy, value) : query.lte(orderBy, value)).or(
+          `${orderBy}.${ascending ? 'gt' : 'lt'}.${filterValue(value)},id.gt.${filterValue(id)}`,
+        );
+      } else if (cursor.kind === 'unvalued') {
+        query = query.is(orderBy, null);
+        if (cursor.id !== null) query = query.gt('id', cursor.id);
+      }
       const { data, count } = await restAnswer(query.retry(false).throwOnError());
       const page = data as JsonObject[];
-      if (last === undefined) cap = Math.max(page.length, 1);
+      const before = rows.length;
       rows.push(...page);
-      const complete = counting && count !== null ? page.length >= count : page.length < cap;
-      if (page.length === 0 || complete) return rows;
-      if (counting && count !== null) expected = rows.length - page.length + count;
-      last = page[page.length - 1];
+      if (cursor.kind === 'start') {
+        cap = Math.max(page.length, 1);
+        total = count ?? total;
+      }
+      if (counting && count !== null) expected = before + count;
+      const last = page[page.length - 1];
+      const ended =
+        last === undefined ||
+        (counting && count !== null ? page.length >= count : page.length < cap);
+      if (!ended) {
+        cursor = cursorAfter(last, orderBy);
+      } else if (cursor.kind === 'valued' && rows.length < total) {
+        cursor = { kind: 'unvalued', id: null };
+        expected = total;
+      } else {
+        return rows;
+      }
     }
   }
 

@@ -6,18 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { contentTypes } from '../scripts/contentTypes';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
 const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
 
 type Body = { type: string; bytes: Buffer; gzipped: boolean };
@@ -31,7 +21,7 @@ function isFile(path: string): boolean {
 }
 
 function body(extension: string, content: Buffer): Body {
-  const type = types[extension] ?? 'application/octet-stream';
+  const type = contentTypes[extension] ?? 'application/octet-stream';
   if (!compressible.has(extension)) return { type, bytes: content, gzipped: false };
   return { type, bytes: gzipSync(content, { level: 9 }), gzipped: true };
 }

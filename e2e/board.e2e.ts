@@ -10,6 +10,7 @@ import {
   signInThroughApi,
   test,
 } from './support/fixtures';
+import { tiles } from './support/board';
 import { startOwnBackend, routeBackendTo } from './support/ownBackend';
 import { settled } from './support/settled';
 import type { Backend } from './support/api';
@@ -17,10 +18,6 @@ import type { Backend } from './support/api';
 test.use({ timezoneId: 'Asia/Jakarta' });
 
 const screenshots = join(__dirname, '..', '.cache', 'e2e', 'screenshots');
-
-function tiles(page: Page) {
-  return page.locator('[data-testid^="item-card-"]');
-}
 
 /** Opens the app signed in as a demo account of `own`, with every request going there. */
 async function openOwnBoard(page: Page, app: Backend, own: LocalBackend) {
@@ -238,4 +235,39 @@ test('screenshots of the demo board in each layout', async ({ page, backend }, t
   } finally {
     await own.stop();
   }
+});
+
+test('the app bar search filters as one types, and leaving it or changing destination clears it', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the app bar search is the narrow layout’s');
+  const account = await createAccount(backend);
+  const tag = `t${Date.now()}`;
+  const lost = await createReport(backend, account, { title: `Kacamata ${tag}`, type: 'lost' });
+  const other = await createReport(backend, account, { title: `Kunci ${tag}`, type: 'lost' });
+  const found = await createReport(backend, account, { title: `Payung ${tag}`, type: 'found' });
+  await signInThroughApi(page, backend, account);
+
+  await page.getByTestId('navigation-lost').click();
+  await expect(page.getByTestId('appBarFilterButton')).toBeVisible();
+  await page.getByTestId('appBarSearchButton').click();
+  const field = page.getByTestId('appBarSearchField');
+  await expect(field).toBeFocused();
+  await expect(page.getByTestId('appBarFilterButton')).toHaveCount(0);
+  await field.pressSequentially(`kacamata ${tag}`);
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(page.getByTestId(`item-card-${lost.id}`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+  await expect(field).toHaveCount(0);
+  await expect(page.getByTestId(`item-card-${other.id}`)).toBeVisible();
+
+  await page.getByTestId('appBarSearchButton').click();
+  await field.fill(tag);
+  await page.getByTestId('navigation-found').click();
+  await expect(field).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Ditemukan', exact: true })).toBeVisible();
+  await expect(page.getByTestId(`item-card-${found.id}`)).toBeVisible();
+  for (const text of await tiles(page).allInnerTexts()) expect(text).toContain('Ditemukan |');
 });

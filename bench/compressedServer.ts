@@ -3,10 +3,9 @@
 // baselines) are served from memory beside it, compressed the same way.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { contentTypes } from '../scripts/contentTypes';
+import { contentTypes, listenOnLoopback, type LocalHost } from '../scripts/localHost';
 
 const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
 
@@ -26,7 +25,7 @@ function body(extension: string, content: Buffer): Body {
   return { type, bytes: gzipSync(content, { level: 9 }), gzipped: true };
 }
 
-export type CompressedServer = { url: string; close(): Promise<void> };
+export type CompressedServer = LocalHost;
 
 export async function serveCompressed(
   root: string,
@@ -60,14 +59,5 @@ export async function serveCompressed(
     });
     response.end(bytes);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
-  };
+  return listenOnLoopback(server);
 }

@@ -2,9 +2,8 @@
 // configured for a single-page app would.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { contentTypes } from '../../scripts/contentTypes';
+import { contentTypes, listenOnLoopback, type LocalHost } from '../../scripts/localHost';
 
 function isFile(path: string): boolean {
   try {
@@ -14,7 +13,7 @@ function isFile(path: string): boolean {
   }
 }
 
-export type StaticServer = { url: string; close(): Promise<void> };
+export type StaticServer = LocalHost;
 
 export async function serveStatic(root: string): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
@@ -35,14 +34,5 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       response.end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
-  };
+  return listenOnLoopback(server);
 }

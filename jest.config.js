@@ -7,6 +7,7 @@ module.exports = {
   cacheDirectory: '<rootDir>/.cache/jest',
   // After the environment: the testing library's matchers need `expect`.
   setupFilesAfterEnv: ['./jest.setup.js'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.ts$'],
   transformIgnorePatterns: [

@@ -24,7 +24,7 @@ config.resolver.blockList = [].concat(config.resolver.blockList ?? [], generated
 // Icons come from the app's own icon font, cut to the icons the code names: the icon set of
 // @expo/vector-icons (which Paper draws its own icons with, under either name) is our glyph icon
 // instead, so neither its font of 7,000 icons nor its glyph map ships.
-const glyphIcon = path.join(__dirname, 'src', 'app', 'GlyphIcon.tsx');
+const glyphIcon = path.join(__dirname, 'src', 'ui', 'icons', 'GlyphIcon.tsx');
 const iconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

@@ -1,14 +1,14 @@
-// `npm run colors`: computes the brand colour's scheme ahead of time into src/app/brandScheme.ts,
+// `npm run colors`: computes the brand colour's scheme ahead of time into src/ui/theme/brandScheme.ts,
 // so the app never loads the colour library nor spends its start-up computing a fixed scheme. A
 // unit test compares the file with the library's answer.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import { brandColor } from '../src/app/brandColor';
-import { colorRolesFromSeed } from '../src/app/colorRoles';
+import { brandColor } from '../src/ui/theme/brandColor';
+import { colorRolesFromSeed } from '../src/ui/theme/colorRoles';
 
 async function main(): Promise<void> {
-  const file = join(__dirname, '..', 'src', 'app', 'brandScheme.ts');
+  const file = join(__dirname, '..', 'src', 'ui', 'theme', 'brandScheme.ts');
   const roles = Object.entries(colorRolesFromSeed(brandColor))
     .map(([name, hex]) => `  ${name}: '${hex}',`)
     .join('\n');

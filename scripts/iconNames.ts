@@ -24,10 +24,13 @@ export function allGlyphs(): Record<string, number> {
   return JSON.parse(readFileSync(glyphMapFile, 'utf8')) as Record<string, number>;
 }
 
+const testFolders = new Set(['__tests__', 'testing']);
+
 function codeFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : codeFiles(path);
+    // Test code and test support draw nothing in the app.
+    if (entry.isDirectory()) return testFolders.has(entry.name) ? [] : codeFiles(path);
     return /\.(ts|tsx|js)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }

@@ -1,11 +1,11 @@
 // `npm run fonts`: makes the web's fonts from the packages' own files, as woff2 in public/fonts/:
 // each Plus Jakarta Sans weight the app uses, cut to the Latin letters and punctuation, and the
 // icon font cut to the icons the code names. Writes the icons' code points to
-// src/app/iconGlyphs.ts. Run it after using a new icon; a unit test fails until then.
+// src/ui/icons/iconGlyphs.ts. Run it after using a new icon; a unit test fails until then.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import { textFamilies } from '../src/app/fontFamilies';
+import { textFamilies } from '../src/ui/fonts/fontFamilies';
 import { iconFontFile, projectRoot, usedIconGlyphs } from './iconNames';
 
 type SubsetFont = (
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   writeFileSync(join(output, 'material-community.woff2'), iconFont);
   console.log(`icons: ${icons.length} glyphs, ${iconFont.length} bytes`);
   const entries = icons.map(([name, code]) => `  '${name}': 0x${code.toString(16)},`).join('\n');
-  const glyphModule = join(projectRoot, 'src', 'app', 'iconGlyphs.ts');
+  const glyphModule = join(projectRoot, 'src', 'ui', 'icons', 'iconGlyphs.ts');
   const source = `// Made by \`npm run fonts\` from the icon names in the code: the web's icon font holds exactly
 // these glyphs. Do not edit by hand.
 export const iconGlyphs: Readonly<Record<string, number>> = {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { showRoot, StartupFailure } from './app/AppRoot';
-import { loadAppFonts } from './app/fonts';
+import { loadAppFonts } from './ui/fonts/fonts';
 import { MainApp } from './app/MainApp';
 import { openBackend } from './core/backend/openBackend';
 import { readBackendSettings, SettingsFailure } from './core/backend/settings';

@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { RootRoutes } from './navigatorKey';
+import type { RootRoutes } from '@/ui/navigation/navigator';
 
 type Page = keyof RootRoutes;
 

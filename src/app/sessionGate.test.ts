@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { AuthChange, Session } from '../core/backend/BackendClient';
+import type { AuthChange, Session } from '@/core/backend/BackendClient';
 import { gateAfter, popToFirstRoute, type GateNavigator } from './sessionGate';
 
 const session: Session = {

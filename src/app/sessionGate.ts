@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { AuthChange } from '../core/backend/BackendClient';
+import type { AuthChange } from '@/core/backend/BackendClient';
 
 /**
  * The gate's state after an event: whether it carries a session, or null when that is what the

@@ -1,4 +1,4 @@
-import { AccountFailure, DatabaseFailure, TransportFailure } from '../backend/failures';
+import { AccountFailure, DatabaseFailure, TransportFailure } from '@/core/backend/failures';
 import { authProblemMessage, unexpectedProblemMessage } from './authProblemMessage';
 import { connectionMessage } from './connectionProblem';
 

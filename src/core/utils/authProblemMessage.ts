@@ -1,6 +1,6 @@
 // Turns a failed sign-in or sign-up into the one sentence the account pages show.
 
-import type { AccountFailure } from '../backend/failures';
+import type { AccountFailure } from '@/core/backend/failures';
 import { connectionMessage, looksLikeConnectionProblem } from './connectionProblem';
 
 type _Row = { code: string } | { messageContains: string };

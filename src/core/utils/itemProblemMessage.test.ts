@@ -1,4 +1,4 @@
-import { ConflictFailure, DatabaseFailure, TransportFailure } from '../backend/failures';
+import { ConflictFailure, DatabaseFailure, TransportFailure } from '@/core/backend/failures';
 import { connectionMessage } from './connectionProblem';
 import { itemProblemMessage } from './itemProblemMessage';
 

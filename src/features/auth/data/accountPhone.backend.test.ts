@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../../../server/testing/harness';
-import type { BackendClient, JsonObject } from '../../../core/backend/BackendClient';
-import { openBackend } from '../../../core/backend/openBackend';
+import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import { openBackend } from '@/core/backend/openBackend';
 import { lookUpPhoneNumber, saveAccountPhone, storePhoneNumber } from './accountPhone';
 
 let backend: TestBackend;

@@ -1,4 +1,4 @@
-import type { AccountUser, JsonObject } from '../../../core/backend/BackendClient';
+import type { AccountUser, JsonObject } from '@/core/backend/BackendClient';
 import {
   formName,
   formPhoneNumber,

@@ -2,7 +2,7 @@
 // The name lives in the user metadata; the number in the metadata (from registration) and in the
 // table `phone`, which is the one the profile shows and edits.
 
-import type { AccountUser, BackendClient } from '../../../core/backend/BackendClient';
+import type { AccountUser, BackendClient } from '@/core/backend/BackendClient';
 
 const phoneTable = 'phone';
 

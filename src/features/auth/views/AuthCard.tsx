@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { cardStyle } from '../../../app/componentStyles';
-import { appFont } from '../../../app/fonts';
-import { brandColor, screenBackground, useAppTheme } from '../../../app/theme';
+import { cardStyle } from '@/ui/theme/componentStyles';
+import { appFont } from '@/ui/fonts/fonts';
+import { brandColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
 
 const logo = require('../../../../assets/logo.png');
 

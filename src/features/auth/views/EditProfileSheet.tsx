@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { buttonTargetProps, textInputProps } from '../../../app/componentStyles';
-import { fieldLabel, leadingIcon } from '../../../app/fieldParts';
-import { appFont } from '../../../app/fonts';
-import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
-import { sheetTextInputProps } from '../../../app/sheetTextInput';
-import { useAppTheme } from '../../../app/theme';
-import type { BackendClient } from '../../../core/backend/BackendClient';
-import { textLimits } from '../../../core/utils/textLimits';
-import { storePhoneNumber } from '../data/accountPhone';
-import { BusyButton } from './BusyButton';
-import { usePageShown } from './usePageShown';
+import { buttonTargetProps, textInputProps } from '@/ui/theme/componentStyles';
+import { fieldLabel, leadingIcon } from '@/ui/forms/fieldParts';
+import { appFont } from '@/ui/fonts/fonts';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
+import { useAppTheme } from '@/ui/theme/theme';
+import type { BackendClient } from '@/core/backend/BackendClient';
+import { textLimits } from '@/core/utils/textLimits';
+import { storePhoneNumber } from '@/features/auth/data/accountPhone';
+import { BusyButton } from '@/ui/controls/BusyButton';
+import { usePageShown } from '@/ui/hooks/usePageShown';
 
 type Props = {
   backend: BackendClient;

@@ -1,21 +1,18 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
-import { useBackend } from '../../../app/BackendContext';
-import { pushRoute } from '../../../app/navigatorKey';
-import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
-import { brandColor } from '../../../app/theme';
-import { AccountFailure } from '../../../core/backend/failures';
-import {
-  authProblemMessage,
-  unexpectedProblemMessage,
-} from '../../../core/utils/authProblemMessage';
-import { saveAccountPhone } from '../data/accountPhone';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { pushRoute } from '@/ui/navigation/navigator';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { brandColor } from '@/ui/theme/theme';
+import { AccountFailure } from '@/core/backend/failures';
+import { authProblemMessage, unexpectedProblemMessage } from '@/core/utils/authProblemMessage';
+import { saveAccountPhone } from '@/features/auth/data/accountPhone';
 import { validateEmail, validatePassword } from './accountValidators';
 import { AuthCard, AuthSwitchLine } from './AuthCard';
-import { BusyButton } from './BusyButton';
-import { FormTextField } from './FormTextField';
-import { usePageShown } from './usePageShown';
+import { BusyButton } from '@/ui/controls/BusyButton';
+import { FormTextField } from '@/ui/forms/FormTextField';
+import { usePageShown } from '@/ui/hooks/usePageShown';
 
 type LoginFields = { email: string; password: string };
 

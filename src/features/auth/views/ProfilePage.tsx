@@ -2,25 +2,29 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
-import { useBackend } from '../../../app/BackendContext';
+import { useBackend } from '@/ui/backend/BackendContext';
 import {
   appBarForeground,
   appBarStyle,
   buttonTargetProps,
   cardStyle,
   iconButtonProps,
-} from '../../../app/componentStyles';
-import { appFont } from '../../../app/fonts';
-import { showBottomSheet, showDialog } from '../../../app/modals';
-import { postFailureNotice, postSuccessNotice } from '../../../app/notices';
-import { brandColor, failureColor, screenBackground, useAppTheme } from '../../../app/theme';
-import type { AccountUser } from '../../../core/backend/BackendClient';
-import { formatDateTime } from '../../../core/utils/dateFormatter';
-import { Timestamp } from '../../../core/utils/timestamp';
-import { lookUpPhoneNumber, profileName, profilePhoneLine } from '../data/accountPhone';
-import { BusyButton } from './BusyButton';
+} from '@/ui/theme/componentStyles';
+import { appFont } from '@/ui/fonts/fonts';
+import { showBottomSheet, showDialog } from '@/ui/overlays/modals';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { brandColor, failureColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
+import type { AccountUser } from '@/core/backend/BackendClient';
+import { formatDateTime } from '@/core/utils/dateFormatter';
+import { Timestamp } from '@/core/utils/timestamp';
+import {
+  lookUpPhoneNumber,
+  profileName,
+  profilePhoneLine,
+} from '@/features/auth/data/accountPhone';
+import { BusyButton } from '@/ui/controls/BusyButton';
 import { EditProfileSheet } from './EditProfileSheet';
-import { usePageShown } from './usePageShown';
+import { usePageShown } from '@/ui/hooks/usePageShown';
 
 function _joined(user: AccountUser | undefined): string {
   const moment = user ? Timestamp.tryParse(user.createdAt) : null;

@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '../../../app/BackendContext';
-import { currentNotice, dropNotice } from '../../../app/noticeQueue';
-import { appTheme } from '../../../app/theme';
-import type {
-  BackendClient,
-  CreateAccountResult,
-  Session,
-} from '../../../core/backend/BackendClient';
+import { BackendProvider } from '@/ui/backend/BackendContext';
+import { currentNotice, dropNotice } from '@/ui/notices/noticeQueue';
+import { appTheme } from '@/ui/theme/theme';
+import type { BackendClient, CreateAccountResult, Session } from '@/core/backend/BackendClient';
 import { RegisterPage } from './RegisterPage';
 
 const mockGoBack = jest.fn();

@@ -6,7 +6,7 @@ import type {
   ItemStatus,
   LostFoundItem,
   ReportDraft,
-} from '../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 
 export interface LostFoundRepository {
   /** All reports, newest report time first. */

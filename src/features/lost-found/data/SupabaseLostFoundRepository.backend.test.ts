@@ -5,15 +5,15 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../server/testing/harness';
-import type { BackendClient, JsonObject } from '../../../core/backend/BackendClient';
-import { openBackend } from '../../../core/backend/openBackend';
+import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import { openBackend } from '@/core/backend/openBackend';
 import {
   ClaimRecord,
   LostFoundItem,
   RecordReadFailure,
   Timestamp,
   type ReportDraft,
-} from '../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import { ReportConflict } from './LostFoundRepository';
 import { SupabaseLostFoundRepository } from './SupabaseLostFoundRepository';
 

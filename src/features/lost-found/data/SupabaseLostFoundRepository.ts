@@ -2,9 +2,9 @@
 // writes it only while the row's hidden `version` is still the one read, so a change made on
 // another device in between is never silently overwritten.
 
-import type { BackendClient, JsonObject } from '../../../core/backend/BackendClient';
-import { ConflictFailure } from '../../../core/backend/failures';
-import { historyActorName } from '../../auth/data/accountPhone';
+import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import { ConflictFailure } from '@/core/backend/failures';
+import { historyActorName } from '@/features/auth/data/accountPhone';
 import {
   ActivityLog,
   ClaimStatus,
@@ -13,8 +13,8 @@ import {
   Timestamp,
   type ClaimRecord,
   type ReportDraft,
-} from '../models/lostFoundModels';
-import { describeJsonValue } from '../models/strictReading';
+} from '@/features/lost-found/models/lostFoundModels';
+import { describeJsonValue } from '@/features/lost-found/models/strictReading';
 import { ReportConflict, type LostFoundRepository } from './LostFoundRepository';
 
 const table = 'items';

@@ -4,10 +4,10 @@
 
 import { defineEnumeration, type MemberOf } from './enumeration';
 import { describeJsonValue, StrictReader, type JsonRecord } from './strictReading';
-import type { Timestamp } from '../../../core/utils/timestamp';
+import type { Timestamp } from '@/core/utils/timestamp';
 
 export { RecordReadFailure } from './strictReading';
-export { Timestamp } from '../../../core/utils/timestamp';
+export { Timestamp } from '@/core/utils/timestamp';
 
 export const ItemType = defineEnumeration({ found: 'Ditemukan', lost: 'Hilang' });
 export type ItemType = MemberOf<typeof ItemType>;

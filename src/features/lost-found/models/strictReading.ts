@@ -1,7 +1,7 @@
 // Strict reading of stored JSON: a missing or mistyped value fails the whole record, and the
 // failure names the key so a bad row can be found. Values themselves are never echoed.
 
-import { Timestamp } from '../../../core/utils/timestamp';
+import { Timestamp } from '@/core/utils/timestamp';
 
 export type JsonRecord = { readonly [key: string]: unknown };
 

@@ -1,5 +1,8 @@
-import { connectionMessage } from '../../../core/utils/connectionProblem';
-import { ReportConflict, type LostFoundRepository } from '../data/LostFoundRepository';
+import { connectionMessage } from '@/core/utils/connectionProblem';
+import {
+  ReportConflict,
+  type LostFoundRepository,
+} from '@/features/lost-found/data/LostFoundRepository';
 import {
   ActivityLog,
   ClaimRecord,
@@ -11,7 +14,7 @@ import {
   type ItemType,
   type LostFoundItemFields,
   type ReportDraft,
-} from '../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import { LostFoundViewModel } from './LostFoundViewModel';
 
 type Call = {

@@ -1,8 +1,11 @@
 // The state behind the main screen: loaded reports, search text, filters, selection and the
 // one-shot problem message. Plain TypeScript; screens redraw when it notifies.
 
-import { itemProblemMessage } from '../../../core/utils/itemProblemMessage';
-import { ReportConflict, type LostFoundRepository } from '../data/LostFoundRepository';
+import { itemProblemMessage } from '@/core/utils/itemProblemMessage';
+import {
+  ReportConflict,
+  type LostFoundRepository,
+} from '@/features/lost-found/data/LostFoundRepository';
 import {
   ClaimStatus,
   ItemCategory,
@@ -12,7 +15,7 @@ import {
   type DashboardMetrics,
   type LostFoundItem,
   type ReportDraft,
-} from '../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 
 export type Listener = () => void;
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { appTheme } from '../../../app/theme';
+import { appTheme } from '@/ui/theme/theme';
 import { AccountMonogram, appBarInitial } from './AccountMonogram';
 
 test.each([

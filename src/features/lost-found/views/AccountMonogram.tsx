@@ -1,10 +1,10 @@
 // The app bar's account button: the signed-in account's initial, or the account icon.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { iconButtonProps } from '../../../app/componentStyles';
-import { appFont } from '../../../app/fonts';
-import { brandColor } from '../../../app/theme';
-import type { AccountUser } from '../../../core/backend/BackendClient';
+import { iconButtonProps } from '@/ui/theme/componentStyles';
+import { appFont } from '@/ui/fonts/fonts';
+import { brandColor } from '@/ui/theme/theme';
+import type { AccountUser } from '@/core/backend/BackendClient';
 
 /** The first character of the e-mail in capitals (a whole code point), or "U" without one. */
 export function appBarInitial(email: string | undefined): string {

@@ -2,12 +2,12 @@
 import { useEffect, useReducer } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { buttonTargetProps } from '../../../app/componentStyles';
-import { blend } from '../../../app/contrast';
-import { appFont } from '../../../app/fonts';
-import { useAppTheme } from '../../../app/theme';
-import { ItemCategory, ItemStatus } from '../models/lostFoundModels';
-import type { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+import { buttonTargetProps } from '@/ui/theme/componentStyles';
+import { blend } from '@/ui/theme/contrast';
+import { appFont } from '@/ui/fonts/fonts';
+import { useAppTheme } from '@/ui/theme/theme';
+import { ItemCategory, ItemStatus } from '@/features/lost-found/models/lostFoundModels';
+import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 
 type ChipRowProps<Member extends string> = {
   heading: string;

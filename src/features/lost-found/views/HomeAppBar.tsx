@@ -3,9 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { iconButtonProps, iconButtonTarget } from '../../../app/componentStyles';
-import { useAppTheme } from '../../../app/theme';
-import type { AccountUser } from '../../../core/backend/BackendClient';
+import { iconButtonProps, iconButtonTarget } from '@/ui/theme/componentStyles';
+import { useAppTheme } from '@/ui/theme/theme';
+import type { AccountUser } from '@/core/backend/BackendClient';
 import { AccountMonogram } from './AccountMonogram';
 import { DashboardHeader } from './widgets/DashboardHeader';
 

@@ -1,7 +1,7 @@
 // The narrow layout's bottom navigation: the home overview, found reports and lost reports.
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ItemType } from '../models/lostFoundModels';
+import { ItemType } from '@/features/lost-found/models/lostFoundModels';
 import { itemTypeIcon } from './widgets/SharedWidgets';
 
 /** 0 home, 1 found, 2 lost: the destination that a type filter stands for. */

@@ -1,9 +1,13 @@
 // The narrow layout's home destination: the counts and the latest found and lost reports.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { appFont } from '../../../app/fonts';
-import { useAppTheme } from '../../../app/theme';
-import { ItemType, type DashboardMetrics, type LostFoundItem } from '../models/lostFoundModels';
+import { appFont } from '@/ui/fonts/fonts';
+import { useAppTheme } from '@/ui/theme/theme';
+import {
+  ItemType,
+  type DashboardMetrics,
+  type LostFoundItem,
+} from '@/features/lost-found/models/lostFoundModels';
 import { MetricsGrid } from './widgets/DashboardHeader';
 import { LostFoundItemTile } from './widgets/ItemBrowser';
 

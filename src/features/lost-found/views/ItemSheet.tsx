@@ -1,8 +1,8 @@
 // The item sheet of the narrow layout: the detail panel of one report, following the view model.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
-import type { LostFoundItem } from '../models/lostFoundModels';
+import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
+import type { LostFoundItem } from '@/features/lost-found/models/lostFoundModels';
 import type { SheetActions } from './itemActions';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
 

@@ -5,15 +5,15 @@ import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'rea
 import { Dimensions, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBackend } from '../../../app/BackendContext';
-import { showBottomSheet } from '../../../app/modals';
-import { pushRoute } from '../../../app/navigatorKey';
-import { postFailureNotice } from '../../../app/notices';
-import { screenBackground, useAppTheme } from '../../../app/theme';
-import { usePageShown } from '../../auth/views/usePageShown';
-import { SupabaseLostFoundRepository } from '../data/SupabaseLostFoundRepository';
-import type { LostFoundItem } from '../models/lostFoundModels';
-import { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { showBottomSheet } from '@/ui/overlays/modals';
+import { pushRoute } from '@/ui/navigation/navigator';
+import { postFailureNotice } from '@/ui/notices/notices';
+import { screenBackground, useAppTheme } from '@/ui/theme/theme';
+import { usePageShown } from '@/ui/hooks/usePageShown';
+import { SupabaseLostFoundRepository } from '@/features/lost-found/data/SupabaseLostFoundRepository';
+import type { LostFoundItem } from '@/features/lost-found/models/lostFoundModels';
+import { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 import { FilterSheet } from './FilterSheet';
 import { HomeAppBar } from './HomeAppBar';
 import {

@@ -1,17 +1,17 @@
 import { act } from '@testing-library/react-native';
-import { currentNotice, dropNotice } from '../../../app/noticeQueue';
-import type { BackendClient, Session } from '../../../core/backend/BackendClient';
-import type { LostFoundRepository } from '../data/LostFoundRepository';
-import { ItemStatus, LostFoundItem, Timestamp } from '../models/lostFoundModels';
-import { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+import { currentNotice, dropNotice } from '@/ui/notices/noticeQueue';
+import type { BackendClient, Session } from '@/core/backend/BackendClient';
+import type { LostFoundRepository } from '@/features/lost-found/data/LostFoundRepository';
+import { ItemStatus, LostFoundItem, Timestamp } from '@/features/lost-found/models/lostFoundModels';
+import { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 import { createItemActions, type ItemActions } from './itemActions';
 
-jest.mock('../../../app/modals', () => ({
+jest.mock('@/ui/overlays/modals', () => ({
   showBottomSheet: jest.fn(async () => undefined),
   showDialog: jest.fn(async () => undefined),
 }));
 const modals = jest.requireMock<{ showBottomSheet: jest.Mock; showDialog: jest.Mock }>(
-  '../../../app/modals',
+  '@/ui/overlays/modals',
 );
 
 const at = Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp;

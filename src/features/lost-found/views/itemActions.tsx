@@ -1,17 +1,17 @@
 // What the main screen does when a report is acted on: the session check, the forms, and the
 // view-model command each action starts.
-import { showBottomSheet, showDialog } from '../../../app/modals';
-import { pushRoute } from '../../../app/navigatorKey';
-import { postSignInNotice } from '../../../app/notices';
-import type { BackendClient } from '../../../core/backend/BackendClient';
+import { showBottomSheet, showDialog } from '@/ui/overlays/modals';
+import { pushRoute } from '@/ui/navigation/navigator';
+import { postSignInNotice } from '@/ui/notices/notices';
+import type { BackendClient } from '@/core/backend/BackendClient';
 import {
   ItemStatus,
   type ClaimRecord,
   type ClaimStatus,
   type LostFoundItem,
   type ReportDraft,
-} from '../models/lostFoundModels';
-import type { LostFoundViewModel } from '../viewmodels/LostFoundViewModel';
+} from '@/features/lost-found/models/lostFoundModels';
+import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 import { typeFilterOf, type Destination } from './HomeNavigationBar';
 import { ClaimDialog } from './widgets/ClaimDialog';
 import type { DetailPanelProps } from './widgets/ItemDetailPanel';

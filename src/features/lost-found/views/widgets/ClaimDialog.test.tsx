@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '../../../../app/BackendContext';
-import { appTheme } from '../../../../app/theme';
-import { ClaimRecord, Timestamp } from '../../models/lostFoundModels';
-import { fakeAccountBackend, type FakeAccount, type PhoneRow } from './fakeAccountBackend';
+import { BackendProvider } from '@/ui/backend/BackendContext';
+import { appTheme } from '@/ui/theme/theme';
+import { ClaimRecord, Timestamp } from '@/features/lost-found/models/lostFoundModels';
+import { fakeAccountBackend, type FakeAccount, type PhoneRow } from '@/testing/fakeAccountBackend';
 import { ClaimDialog } from './ClaimDialog';
 
 const budi: FakeAccount = { email: 'budi@example.com', metadata: { display_name: 'Budi' } };

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
-import { useBackend } from '../../../../app/BackendContext';
-import { textLimits } from '../../../../core/utils/textLimits';
-import { lookUpFormContact } from '../../../auth/data/accountPhone';
-import { ClaimRecord, ClaimStatus, Timestamp } from '../../models/lostFoundModels';
-import { FormField, requiredValidator } from './FormField';
-import { useCloseOnce } from './useCloseOnce';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { textLimits } from '@/core/utils/textLimits';
+import { lookUpFormContact } from '@/features/auth/data/accountPhone';
+import { ClaimRecord, ClaimStatus, Timestamp } from '@/features/lost-found/models/lostFoundModels';
+import { FormField, requiredValidator } from '@/ui/forms/FormField';
+import { useCloseOnce } from '@/ui/hooks/useCloseOnce';
 
 type Props = {
   /** Called once: with the claim on sending, without one for "Batal". */

@@ -1,9 +1,9 @@
 // The board at a glance: the page title and the four counts over all reports.
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { appFont } from '../../../../app/fonts';
-import { brandColor, useAppTheme, withOpacity } from '../../../../app/theme';
-import type { DashboardMetrics } from '../../models/lostFoundModels';
+import { appFont } from '@/ui/fonts/fonts';
+import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/theme';
+import type { DashboardMetrics } from '@/features/lost-found/models/lostFoundModels';
 import { itemStatusIcon, itemTypeIcon, statusAccent } from './SharedWidgets';
 
 /** The large bold title the page puts in its app bar. */

@@ -2,16 +2,16 @@
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Divider, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { textInputProps } from '../../../../app/componentStyles';
-import { leadingIcon } from '../../../../app/fieldParts';
-import { appFont } from '../../../../app/fonts';
-import { useAppTheme, withOpacity } from '../../../../app/theme';
+import { textInputProps } from '@/ui/theme/componentStyles';
+import { leadingIcon } from '@/ui/forms/fieldParts';
+import { appFont } from '@/ui/fonts/fonts';
+import { useAppTheme, withOpacity } from '@/ui/theme/theme';
 import {
   ItemCategory,
   ItemStatus,
   ItemType,
   type LostFoundItem,
-} from '../../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import { categoryAccent, MiniPill, statusAccent } from './SharedWidgets';
 
 type TileProps = { item: LostFoundItem; selected: boolean; onTap: () => void };

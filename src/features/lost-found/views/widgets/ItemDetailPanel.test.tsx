@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '../../../../app/BackendContext';
-import { ModalHost } from '../../../../app/modals';
-import { appTheme } from '../../../../app/theme';
-import type { BackendClient, Session } from '../../../../core/backend/BackendClient';
+import { BackendProvider } from '@/ui/backend/BackendContext';
+import { ModalHost } from '@/ui/overlays/modals';
+import { appTheme } from '@/ui/theme/theme';
+import type { BackendClient, Session } from '@/core/backend/BackendClient';
 import {
   ActivityLog,
   ClaimRecord,
   LostFoundItem,
   Timestamp,
   type ItemStatus,
-} from '../../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import { ItemDetailPanel, type DetailPanelProps } from './ItemDetailPanel';
 
 const at = Timestamp.tryParse('2024-05-05T02:07:00Z') as Timestamp;

@@ -3,16 +3,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useBackend } from '../../../../app/BackendContext';
-import {
-  buttonTargetProps,
-  iconButtonProps,
-  iconButtonTarget,
-} from '../../../../app/componentStyles';
-import { appFont } from '../../../../app/fonts';
-import { showDialog } from '../../../../app/modals';
-import { useAppTheme, withOpacity } from '../../../../app/theme';
-import { formatDateTime } from '../../../../core/utils/dateFormatter';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { buttonTargetProps, iconButtonProps, iconButtonTarget } from '@/ui/theme/componentStyles';
+import { appFont } from '@/ui/fonts/fonts';
+import { showDialog } from '@/ui/overlays/modals';
+import { useAppTheme, withOpacity } from '@/ui/theme/theme';
+import { formatDateTime } from '@/core/utils/dateFormatter';
 import {
   ClaimStatus,
   ItemCategory,
@@ -20,7 +16,7 @@ import {
   ItemType,
   type ActivityLog,
   type LostFoundItem,
-} from '../../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import {
   itemCategoryIcon,
   itemStatusIcon,

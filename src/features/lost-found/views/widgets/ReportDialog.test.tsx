@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '../../../../app/BackendContext';
-import { appTheme } from '../../../../app/theme';
+import { BackendProvider } from '@/ui/backend/BackendContext';
+import { appTheme } from '@/ui/theme/theme';
 import {
   LostFoundItem,
   Timestamp,
   type ItemType,
   type LostFoundItemFields,
   type ReportDraft,
-} from '../../models/lostFoundModels';
-import { fakeAccountBackend, type FakeAccount, type PhoneRow } from './fakeAccountBackend';
+} from '@/features/lost-found/models/lostFoundModels';
+import { fakeAccountBackend, type FakeAccount, type PhoneRow } from '@/testing/fakeAccountBackend';
 import { ReportDialog } from './ReportDialog';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));

@@ -3,21 +3,21 @@ import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBackend } from '../../../../app/BackendContext';
-import { appFont } from '../../../../app/fonts';
-import { sheetTextInputProps } from '../../../../app/sheetTextInput';
-import { useAppTheme } from '../../../../app/theme';
-import { textLimits } from '../../../../core/utils/textLimits';
-import { lookUpFormContact } from '../../../auth/data/accountPhone';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { appFont } from '@/ui/fonts/fonts';
+import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
+import { useAppTheme } from '@/ui/theme/theme';
+import { textLimits } from '@/core/utils/textLimits';
+import { lookUpFormContact } from '@/features/auth/data/accountPhone';
 import {
   ItemCategory,
   ItemType,
   type LostFoundItem,
   type ReportDraft,
-} from '../../models/lostFoundModels';
+} from '@/features/lost-found/models/lostFoundModels';
 import { itemTypeIcon } from './SharedWidgets';
-import { FormField, requiredValidator } from './FormField';
-import { useCloseOnce } from './useCloseOnce';
+import { FormField, requiredValidator } from '@/ui/forms/FormField';
+import { useCloseOnce } from '@/ui/hooks/useCloseOnce';
 
 type Props = {
   /** The type of a new report; without it the form lets the user choose. */

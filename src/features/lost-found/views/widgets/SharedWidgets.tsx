@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { appFont } from '../../../../app/fonts';
-import { blend, readableOn } from '../../../../app/contrast';
-import { appTheme, screenBackground, useAppTheme, withOpacity } from '../../../../app/theme';
-import { ItemCategory, ItemStatus, ItemType } from '../../models/lostFoundModels';
+import { appFont } from '@/ui/fonts/fonts';
+import { blend, readableOn } from '@/ui/theme/contrast';
+import { appTheme, screenBackground, useAppTheme, withOpacity } from '@/ui/theme/theme';
+import { ItemCategory, ItemStatus, ItemType } from '@/features/lost-found/models/lostFoundModels';
 
 const { primary, primaryContainer, surface, surfaceContainerHighest } = appTheme.colors;
 

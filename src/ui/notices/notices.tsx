@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSheetOpen } from './modals';
+import { useSheetOpen } from '@/ui/overlays/modals';
 import {
   currentNotice,
   dropNotice,
@@ -10,7 +10,7 @@ import {
   subscribeToNotices,
   type Notice,
 } from './noticeQueue';
-import { brandColor, failureColor } from './theme';
+import { brandColor, failureColor } from '@/ui/theme/theme';
 
 /** A notice on the brand colour, shown for 4 seconds. */
 export function postSuccessNotice(message: string): void {

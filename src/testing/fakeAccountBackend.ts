@@ -1,6 +1,6 @@
 // The little of a backend the two forms' tests need: one signed-in account (or none) and the
 // lookup of its phone row, answered when the test says so.
-import type { BackendClient, JsonObject } from '../../../../core/backend/BackendClient';
+import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
 
 export type FakeAccount = { email?: string; phone?: string; metadata?: JsonObject };
 

@@ -2,9 +2,9 @@
 // would draw as nothing), and the page declares and preloads every family the app draws with.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { projectRoot, usedIconGlyphs } from '../../scripts/iconNames';
+import { projectRoot, usedIconGlyphs } from '../../../scripts/iconNames';
 import { iconFamily, textFamilies } from './fontFamilies';
-import { iconGlyphs } from './iconGlyphs';
+import { iconGlyphs } from '@/ui/icons/iconGlyphs';
 
 test('the icon font holds exactly the icons the code names (else: npm run fonts)', () => {
   expect(Object.entries(iconGlyphs)).toEqual(usedIconGlyphs());

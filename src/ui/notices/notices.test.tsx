@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { currentNotice, dropNotice } from './noticeQueue';
 import { NoticeArea, postFailureNotice, postSignInNotice, postSuccessNotice } from './notices';
-import { appTheme } from './theme';
+import { appTheme } from '@/ui/theme/theme';
 
 function renderArea() {
   return render(

@@ -6,7 +6,7 @@ import {
   type MD3TypescaleKey,
 } from 'react-native-paper';
 import { brandScheme as roles } from './brandScheme';
-import { appFont, type FontWeight } from './fonts';
+import { appFont, type FontWeight } from '@/ui/fonts/fonts';
 
 export { brandColor } from './brandColor';
 export const failureColor = '#D32F2F';

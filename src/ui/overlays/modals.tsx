@@ -13,7 +13,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useModalFocus } from './modalFocus';
 import { ModalSheet } from './ModalSheet';
-import { appTheme } from './theme';
+import { appTheme } from '@/ui/theme/theme';
 
 type Close = (value?: unknown) => void;
 

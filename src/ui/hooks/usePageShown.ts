@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { BackendClient } from '../../../core/backend/BackendClient';
+import type { BackendClient } from '@/core/backend/BackendClient';
 
 export type PageShown = {
   /** The page is still on screen: checked after every wait before state changes or notices. */

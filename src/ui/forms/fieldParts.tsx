@@ -2,7 +2,7 @@
 // and to a keyboard: one name, decorative icons left out, toggles that say their state.
 import { StyleSheet } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
-import { iconButtonProps } from './componentStyles';
+import { iconButtonProps } from '@/ui/theme/componentStyles';
 
 /**
  * The field's name, given to the input itself. Paper also draws the label as text beside the

@@ -2,7 +2,7 @@
 // names (see scripts/subsetFonts.ts). It stands in for @expo/vector-icons' icon set (metro.config.js
 // sends that package's import here), so Paper's own icons come from the same font.
 import { Text, View, type TextProps } from 'react-native';
-import { iconFamily } from './fontFamilies';
+import { iconFamily } from '@/ui/fonts/fontFamilies';
 import { iconGlyphs } from './iconGlyphs';
 
 type GlyphIconProps = TextProps & { name: string; size?: number; color?: string };

@@ -3,8 +3,8 @@ import type { TextInput as NativeTextInput, TextInputProps as NativeProps } from
 import { StyleSheet } from 'react-native';
 import { type Control, Controller, type FieldPath } from 'react-hook-form';
 import { HelperText, TextInput } from 'react-native-paper';
-import { textInputProps } from '../../../app/componentStyles';
-import { fieldLabel, leadingIcon, passwordVisibilityToggle } from '../../../app/fieldParts';
+import { textInputProps } from '@/ui/theme/componentStyles';
+import { fieldLabel, leadingIcon, passwordVisibilityToggle } from './fieldParts';
 
 type TextFields = Record<string, string>;
 

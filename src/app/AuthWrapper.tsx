@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../../../app/BackendContext';
-import { closeAllModals } from '../../../app/modals';
-import { navigatorKey } from '../../../app/navigatorKey';
-import { gateAfter, popToFirstRoute } from '../../../app/sessionGate';
-import type { AuthChange, BackendClient } from '../../../core/backend/BackendClient';
-import { LostFoundHomePage } from '../../lost-found/views/LostFoundHomePage';
-import { LoginPage } from './LoginPage';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { closeAllModals } from '@/ui/overlays/modals';
+import { navigatorKey } from '@/ui/navigation/navigator';
+import { gateAfter, popToFirstRoute } from './sessionGate';
+import type { AuthChange, BackendClient } from '@/core/backend/BackendClient';
+import { LostFoundHomePage } from '@/features/lost-found/views/LostFoundHomePage';
+import { LoginPage } from '@/features/auth/views/LoginPage';
 
 function _checkInitialAuth(backend: BackendClient): boolean {
   return backend.activeSession() !== null;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { appFont } from '../../../app/fonts';
+import { appFont } from '@/ui/fonts/fonts';
 
 type Props = {
   label: string;

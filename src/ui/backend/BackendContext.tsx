@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { BackendClient } from '../core/backend/BackendClient';
+import type { BackendClient } from '@/core/backend/BackendClient';
 
 const BackendContext = createContext<BackendClient | null>(null);
 

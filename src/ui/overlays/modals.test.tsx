@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { closeAllModals, ModalHost, showDialog } from './modals';
-import { appTheme } from './theme';
+import { appTheme } from '@/ui/theme/theme';
 
 function renderHost() {
   render(

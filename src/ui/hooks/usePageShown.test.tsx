@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
-import type { BackendClient, Session } from '../../../core/backend/BackendClient';
+import type { BackendClient, Session } from '@/core/backend/BackendClient';
 import { usePageShown } from './usePageShown';
 
 const session: Session = {

@@ -7,8 +7,8 @@ import {
 } from 'react-native';
 import { Controller, type Control, type FieldPath } from 'react-hook-form';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
-import { textInputProps } from '../../../../app/componentStyles';
-import { fieldLabel, leadingIcon } from '../../../../app/fieldParts';
+import { textInputProps } from '@/ui/theme/componentStyles';
+import { fieldLabel, leadingIcon } from './fieldParts';
 
 type TextFields = Record<string, string>;
 

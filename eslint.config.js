@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// One way only: the frame composes the features, which build on the UI kit, which builds on the
+// core. Test support stays out of what ships.
+const layers = [
+  { target: './src/features', from: './src/app' },
+  { target: './src/ui', from: ['./src/app', './src/features'] },
+  { target: './src/core', from: ['./src/app', './src/features', './src/ui'] },
+];
+const testSupportOnly = {
+  target: './src',
+  from: './src/testing',
+  message: 'test support is for tests only',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +37,14 @@ module.exports = defineConfig([
       'playwright.config.ts',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, testSupportOnly] }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],

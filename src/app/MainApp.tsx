@@ -1,21 +1,22 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '@/core/backend/BackendClient';
-import { AuthWrapper } from './AuthWrapper';
 import { LoginPage } from '@/features/auth/views/LoginPage';
 import { ProfilePage } from '@/features/auth/views/ProfilePage';
 import { RegisterPage } from '@/features/auth/views/RegisterPage';
-import { AppIcon } from '@/ui/icons/AppIcon';
 import { BackendProvider } from '@/ui/backend/BackendContext';
-import { appLinking } from './linking';
-import { ModalHost } from '@/ui/overlays/modals';
-import { SheetGestureRoot, SheetProvider } from '@/ui/overlays/ModalSheet';
+import { AppIcon } from '@/ui/icons/AppIcon';
 import { navigatorKey, type RootRoutes } from '@/ui/navigation/navigator';
 import { NoticeArea } from '@/ui/notices/notices';
+import { ModalHost } from '@/ui/overlays/modals';
+import { SheetGestureRoot, SheetProvider } from '@/ui/overlays/ModalSheet';
 import { appTheme, screenBackground } from '@/ui/theme/theme';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { AuthWrapper } from './AuthWrapper';
+import { appLinking } from './linking';
 import { _UnfocusWhenKeyboardHides } from './UnfocusWhenKeyboardHides';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -37,40 +38,45 @@ const paperSettings = { icon: AppIcon };
 /**
  * The application frame: one navigator whose first route is the session gate, with an address
  * for each page on the web, the theme, the keyboard rule around everything shown, and the one
- * notice area above the navigator.
+ * notice area above the navigator. StrictMode checks every screen in development (it does
+ * nothing in a release build).
  */
 export function MainApp({ client }: { client: BackendClient }) {
   const [linking] = useState(() => appLinking(() => client.activeSession() !== null));
   return (
-    <BackendProvider client={client}>
-      <SheetGestureRoot>
-        <SafeAreaProvider>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            <SheetProvider>
-              <_UnfocusWhenKeyboardHides>
-                <NavigationContainer
-                  ref={navigatorKey}
-                  theme={navigationTheme}
-                  linking={linking}
-                  documentTitle={{ formatter: () => 'Pirdu' }}
-                >
-                  <Stack.Navigator
-                    initialRouteName="AuthWrapper"
-                    screenOptions={{ headerShown: false }}
-                  >
-                    <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-                    <Stack.Screen name="LoginPage" component={LoginPage} />
-                    <Stack.Screen name="RegisterPage" component={RegisterPage} />
-                    <Stack.Screen name="ProfilePage" component={ProfilePage} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <ModalHost />
-              </_UnfocusWhenKeyboardHides>
-            </SheetProvider>
-            <NoticeArea />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </SheetGestureRoot>
-    </BackendProvider>
+    <StrictMode>
+      <BackendProvider client={client}>
+        <SheetGestureRoot>
+          <SafeAreaProvider>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
+              <SheetProvider>
+                <_UnfocusWhenKeyboardHides>
+                  <AppErrorBoundary>
+                    <NavigationContainer
+                      ref={navigatorKey}
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Pirdu' }}
+                    >
+                      <Stack.Navigator
+                        initialRouteName="AuthWrapper"
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                        <Stack.Screen name="LoginPage" component={LoginPage} />
+                        <Stack.Screen name="RegisterPage" component={RegisterPage} />
+                        <Stack.Screen name="ProfilePage" component={ProfilePage} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                    <ModalHost />
+                  </AppErrorBoundary>
+                </_UnfocusWhenKeyboardHides>
+              </SheetProvider>
+              <NoticeArea />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </SheetGestureRoot>
+      </BackendProvider>
+    </StrictMode>
   );
 }

@@ -1,6 +1,6 @@
 // Turns a failed sign-in or sign-up into the one sentence the account pages show.
 
-import type { AccountFailure } from '@/core/backend/failures';
+import { AccountFailure } from '@/core/backend/failures';
 import { connectionMessage, looksLikeConnectionProblem } from './connectionProblem';
 
 type _Row = { code: string } | { messageContains: string };
@@ -64,6 +64,13 @@ export function authProblemMessage(error: AccountFailure, fallback: string): str
 /** For failures that did not come from the Auth service: only a connection problem is recognised. */
 export function unexpectedProblemMessage(error: unknown, fallback: string): string {
   return _looksLikeConnectionProblem(_textForm(error).toLowerCase()) ? connectionMessage : fallback;
+}
+
+/** The message for any failure of an account request: the Auth service's own, or another. */
+export function accountProblemMessage(error: unknown, fallback: string): string {
+  return error instanceof AccountFailure
+    ? authProblemMessage(error, fallback)
+    : unexpectedProblemMessage(error, fallback);
 }
 
 // String() itself can throw (an object without a prototype); this helper never fails.

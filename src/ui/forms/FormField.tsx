@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Platform,
   View,
@@ -6,9 +6,10 @@ import {
   type TextInputProps as NativeProps,
 } from 'react-native';
 import { Controller, type Control, type FieldPath } from 'react-hook-form';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
 import { textInputProps } from '@/ui/theme/componentStyles';
-import { fieldLabel, leadingIcon } from './fieldParts';
+import { fieldLabel, leadingIcon, passwordVisibilityToggle } from './fieldParts';
 
 type TextFields = Record<string, string>;
 
@@ -17,27 +18,49 @@ type Props<Fields extends TextFields> = {
   name: FieldPath<Fields>;
   label: string;
   /** The message for a rejected text; checked only when the form is submitted. */
-  validate?: (value: string) => string | undefined;
+  validate?: (value: string, values: Fields) => string | undefined;
   /** A decorative icon in front of the text. */
   icon?: string;
   /** The line under the field while it shows no message. */
   helperText?: string;
+  /** Hidden characters, with an eye button at the end that shows or hides them. */
+  secret?: boolean;
   /** Several lines, Enter starting a new one; the field grows from `min` to `max` lines. */
   lines?: { min: number; max: number };
+  /** The field is in a bottom sheet, which needs its own input to follow the keyboard. */
+  inSheet?: boolean;
+  /** Greyed and closed to input, as while the form is being saved. */
+  disabled?: boolean;
   testID?: string;
   inputRef?: Ref<NativeTextInput>;
-  /** The input element itself: a bottom sheet needs its own. */
-  render?: TextInputProps['render'];
 } & Pick<
   NativeProps,
-  'maxLength' | 'editable' | 'placeholder' | 'returnKeyType' | 'onSubmitEditing'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'autoCorrect'
+  | 'editable'
+  | 'keyboardType'
+  | 'maxLength'
+  | 'onSubmitEditing'
+  | 'placeholder'
+  | 'returnKeyType'
 >;
 
 const lineHeight = 24;
 // The input's own padding above and below its lines, as Paper lays out an outlined field.
 const verticalPadding = 30;
 
-/** A text field of a form, with its message under it from one submission until the next. */
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * A text field of a form, with its message under it from one submission until the next. A field
+ * that can show a message always keeps the line for it, so a message moves nothing on the
+ * screen. A failed submission moves the focus to the first field with a message, and each field
+ * tells assistive technology whether it was rejected and why.
+ */
 export function FormField<Fields extends TextFields>({
   control,
   name,
@@ -45,51 +68,78 @@ export function FormField<Fields extends TextFields>({
   validate,
   icon,
   helperText,
+  secret = false,
   lines,
+  inSheet = false,
   testID,
   inputRef,
-  render,
+  returnKeyType,
   ...inputProps
 }: Props<Fields>) {
+  const [hidden, setHidden] = useState(secret);
+  const messageId = useId();
   const linesStyle = lines && {
     lineHeight,
     minHeight: lines.min * lineHeight + verticalPadding,
     maxHeight: lines.max * lineHeight + verticalPadding,
   };
+  const keepsMessageLine = validate !== undefined || helperText !== undefined;
   return (
     <Controller
       control={control}
       name={name}
-      rules={validate && { validate: (value) => validate(value as string) }}
-      render={({ field, fieldState }) => (
-        <View>
-          <TextInput
-            {...textInputProps}
-            {...inputProps}
-            ref={inputRef}
-            render={render}
-            testID={testID}
-            {...fieldLabel(label)}
-            value={field.value as string}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error !== undefined}
-            left={icon ? leadingIcon(icon) : undefined}
-            multiline={lines !== undefined}
-            contentStyle={linesStyle}
-            // A textarea on the web does not grow with its text: it is as high as it may grow.
-            numberOfLines={Platform.OS === 'web' ? lines?.max : undefined}
-            submitBehavior={lines ? 'newline' : 'submit'}
-          />
-          {fieldState.error ? (
-            <HelperText type="error">{fieldState.error.message}</HelperText>
-          ) : helperText ? (
-            <HelperText type="info" numberOfLines={2}>
-              {helperText}
-            </HelperText>
-          ) : null}
-        </View>
-      )}
+      rules={validate && { validate: (value, values) => validate(value as string, values) }}
+      render={({ field, fieldState }) => {
+        const message = fieldState.error?.message ?? helperText;
+        return (
+          <View>
+            <TextInput
+              {...textInputProps}
+              {...inputProps}
+              {...(inSheet ? sheetTextInputProps : {})}
+              {...fieldLabel(label)}
+              // The form moves the focus to the first field with a message after a submission.
+              ref={(input: NativeTextInput | null) => {
+                field.ref(input);
+                assignRef(inputRef, input);
+              }}
+              testID={testID}
+              value={field.value as string}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error !== undefined}
+              aria-invalid={fieldState.error !== undefined}
+              aria-describedby={message ? messageId : undefined}
+              left={icon ? leadingIcon(icon) : undefined}
+              right={
+                secret
+                  ? passwordVisibilityToggle(hidden, () => setHidden((isHidden) => !isHidden))
+                  : undefined
+              }
+              secureTextEntry={hidden}
+              multiline={lines !== undefined}
+              contentStyle={linesStyle}
+              // A textarea on the web does not grow with its text: it is as high as it may grow.
+              numberOfLines={Platform.OS === 'web' ? lines?.max : undefined}
+              returnKeyType={returnKeyType}
+              submitBehavior={
+                lines ? 'newline' : returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'
+              }
+            />
+            {keepsMessageLine ? (
+              <HelperText
+                type={fieldState.error ? 'error' : 'info'}
+                visible={message !== undefined}
+                nativeID={messageId}
+                numberOfLines={2}
+              >
+                {/* A blank keeps the line's height while there is no message. */}
+                {message ?? '\u00A0'}
+              </HelperText>
+            ) : null}
+          </View>
+        );
+      }}
     />
   );
 }

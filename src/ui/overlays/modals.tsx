@@ -1,13 +1,4 @@
-import {
-  Children,
-  cloneElement,
-  Fragment,
-  isValidElement,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,7 +76,7 @@ function settle(modal: OpenModal, value: unknown): void {
 
 /**
  * Opens a modal dialog around what `render` draws (Paper `Dialog.Title`, `Dialog.Content`,
- * `Dialog.Actions`). Resolves with the value passed to `close`, or undefined when it is closed
+ * `Dialog.Actions`; the first part keeps its own space from the top edge). Resolves with the value passed to `close`, or undefined when it is closed
  * any other way (tap outside, Escape, back). It takes the focus while open and gives it back.
  */
 export function showDialog<T>(
@@ -142,22 +133,6 @@ function ModalScope({ onEscape, style, children }: ScopeProps) {
   );
 }
 
-/**
- * The parts of a fragment become the dialog's own, and the first one is spaced from the top
- * edge as Paper's dialog does.
- */
-function dialogParts(content: ReactNode): ReactNode {
-  const parts =
-    isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment
-      ? content.props.children
-      : content;
-  return Children.toArray(parts).map((part, index) =>
-    index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(part)
-      ? cloneElement(part, { style: [styles.firstPart, part.props.style] })
-      : part,
-  );
-}
-
 function ModalDialog({ modal }: { modal: OpenModal }) {
   const insets = useSafeAreaInsets();
   const close: Close = (value) => settle(modal, value);
@@ -182,7 +157,7 @@ function ModalDialog({ modal }: { modal: OpenModal }) {
           ]}
         >
           <ModalScope onEscape={dismiss} style={styles.dialog}>
-            {dialogParts(modal.render(close))}
+            {modal.render(close)}
           </ModalScope>
         </View>
       </View>
@@ -248,5 +223,4 @@ const styles = StyleSheet.create({
     borderRadius: 7 * appTheme.roundness,
     backgroundColor: appTheme.colors.elevation.level3,
   },
-  firstPart: { marginTop: 24 },
 });

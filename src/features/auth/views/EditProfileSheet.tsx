@@ -1,20 +1,20 @@
-import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { buttonTargetProps, textInputProps } from '@/ui/theme/componentStyles';
-import { fieldLabel, leadingIcon } from '@/ui/forms/fieldParts';
-import { appFont } from '@/ui/fonts/fonts';
-import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
-import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
-import { useAppTheme } from '@/ui/theme/theme';
-import type { BackendClient } from '@/core/backend/BackendClient';
+import { useRef } from 'react';
+import { useForm } from 'react-hook-form';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { textLimits } from '@/core/utils/textLimits';
 import { storePhoneNumber } from '@/features/auth/data/accountPhone';
+import { useBackend } from '@/ui/backend/BackendContext';
 import { BusyButton } from '@/ui/controls/BusyButton';
-import { usePageShown } from '@/ui/hooks/usePageShown';
+import { appFont } from '@/ui/fonts/fonts';
+import { FormField } from '@/ui/forms/FormField';
+import { useBusyTask } from '@/ui/hooks/useBusyTask';
+import { useShown } from '@/ui/hooks/useShown';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { buttonTargetProps } from '@/ui/theme/componentStyles';
+import { useAppTheme } from '@/ui/theme/theme';
 
 type Props = {
-  backend: BackendClient;
   /** The name and number the sheet opened with; an empty field keeps them. */
   displayName: string;
   phoneNumber: string | null;
@@ -22,79 +22,80 @@ type Props = {
   onSaved: () => void;
 };
 
+type ProfileFields = { name: string; phone: string };
+
 /** The edit-profile bottom sheet of the profile page. The fields have no validators. */
-export function EditProfileSheet({ backend, displayName, phoneNumber, close, onSaved }: Props) {
+export function EditProfileSheet({ displayName, phoneNumber, close, onSaved }: Props) {
+  const backend = useBackend();
   const theme = useAppTheme();
-  const sheet = usePageShown(backend);
-  const [nameText, setNameText] = useState(displayName);
-  const [phoneText, setPhoneText] = useState(phoneNumber ?? '');
-  const [isSaving, setIsSaving] = useState(false);
+  const sheet = useShown(close);
+  const saving = useBusyTask(sheet);
+  const { control, handleSubmit } = useForm<ProfileFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { name: displayName, phone: phoneNumber ?? '' },
+  });
   const phoneField = useRef<NativeTextInput>(null);
 
-  const _save = async () => {
-    const name = nameText.trim();
-    const phone = phoneText.trim();
+  const _save = handleSubmit(async (values) => {
+    const name = values.name.trim();
+    const phone = values.phone.trim();
     const nameChanged = name !== '' && name !== displayName;
     const phoneChanged = phone !== '' && phone !== (phoneNumber ?? '');
     if (!nameChanged && !phoneChanged) {
-      close();
+      sheet.close();
       return;
     }
-    setIsSaving(true);
-    try {
-      if (nameChanged) await backend.saveUserMetadata({ display_name: name });
-      const account = backend.activeSession()?.user;
-      if (phoneChanged && account) await storePhoneNumber(backend, account.id, phone);
-      if (!sheet.isShown()) return;
-      close();
-      onSaved();
-      postSuccessNotice('Profil berhasil diperbarui');
-    } catch {
-      if (!sheet.isShown()) return;
-      setIsSaving(false);
-      postFailureNotice('Gagal memperbarui profil');
-    }
-  };
+    await saving.run(
+      async () => {
+        if (nameChanged) await backend.saveUserMetadata({ display_name: name });
+        const account = backend.activeSession()?.user;
+        if (phoneChanged && account) await storePhoneNumber(backend, account.id, phone);
+        if (!sheet.isShown()) return;
+        sheet.close();
+        onSaved();
+        postSuccessNotice('Profil berhasil diperbarui');
+      },
+      () => postFailureNotice('Gagal memperbarui profil'),
+    );
+  });
 
   return (
     <View style={styles.sheet}>
       <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title}>
         Ubah profil
       </Text>
-      <TextInput
-        {...textInputProps}
-        {...sheetTextInputProps}
-        {...fieldLabel('Nama Baru')}
-        value={nameText}
-        onChangeText={setNameText}
-        disabled={isSaving}
-        left={leadingIcon('account-outline')}
+      <FormField
+        control={control}
+        name="name"
+        label="Nama Baru"
+        icon="account-outline"
+        inSheet
+        disabled={saving.busy}
         autoCapitalize="words"
         maxLength={textLimits.displayName}
         returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => phoneField.current?.focus()}
       />
-      <TextInput
-        {...textInputProps}
-        {...sheetTextInputProps}
-        {...fieldLabel('Nomor Telepon')}
-        ref={phoneField}
-        value={phoneText}
-        onChangeText={setPhoneText}
-        disabled={isSaving}
-        left={leadingIcon('phone-outline')}
+      <FormField
+        control={control}
+        name="phone"
+        label="Nomor Telepon"
+        icon="phone-outline"
+        inSheet
+        inputRef={phoneField}
+        disabled={saving.busy}
         keyboardType="phone-pad"
         maxLength={textLimits.phone}
       />
       <View style={styles.actions}>
-        <Button {...buttonTargetProps} disabled={isSaving} onPress={() => close()}>
+        <Button {...buttonTargetProps} disabled={saving.busy} onPress={() => sheet.close()}>
           Batal
         </Button>
         <BusyButton
           label="Simpan"
           color={theme.colors.primary}
-          busy={isSaving}
+          busy={saving.busy}
           fullWidth={false}
           onPress={() => void _save()}
         />

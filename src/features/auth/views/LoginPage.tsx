@@ -1,18 +1,18 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
+import { accountProblemMessage } from '@/core/utils/authProblemMessage';
+import { saveAccountPhone } from '@/features/auth/data/accountPhone';
 import { useBackend } from '@/ui/backend/BackendContext';
+import { BusyButton } from '@/ui/controls/BusyButton';
+import { FormField } from '@/ui/forms/FormField';
+import { useBusyTask } from '@/ui/hooks/useBusyTask';
+import { useShown } from '@/ui/hooks/useShown';
 import { pushRoute } from '@/ui/navigation/navigator';
 import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
 import { brandColor } from '@/ui/theme/theme';
-import { AccountFailure } from '@/core/backend/failures';
-import { authProblemMessage, unexpectedProblemMessage } from '@/core/utils/authProblemMessage';
-import { saveAccountPhone } from '@/features/auth/data/accountPhone';
 import { validateEmail, validatePassword } from './accountValidators';
 import { AuthCard, AuthSwitchLine } from './AuthCard';
-import { BusyButton } from '@/ui/controls/BusyButton';
-import { FormTextField } from '@/ui/forms/FormTextField';
-import { usePageShown } from '@/ui/hooks/usePageShown';
 
 type LoginFields = { email: string; password: string };
 
@@ -25,42 +25,36 @@ function _showErrorSnackBar(message: string): void {
 /** The sign-in screen. After a sign-in the session gate shows the home page; this page never navigates there. */
 export function LoginPage() {
   const backend = useBackend();
-  const page = usePageShown(backend);
+  const page = useShown();
+  const signIn = useBusyTask(page);
   const { control, handleSubmit } = useForm<LoginFields>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { email: '', password: '' },
   });
   const passwordField = useRef<NativeTextInput>(null);
-  const [isLoading, setIsLoading] = useState(false);
 
-  const _handleLogin = handleSubmit(async ({ email, password }) => {
-    setIsLoading(true);
-    try {
-      await backend.passwordSignIn(email.trim(), password);
-      try {
-        await saveAccountPhone(backend);
-      } catch {
-        // The number stays in the metadata; the next sign-in copies it.
-      }
-      if (page.isShownOrSwitchedByGate()) postSuccessNotice('Berhasil masuk.');
-    } catch (error) {
-      const message =
-        error instanceof AccountFailure
-          ? authProblemMessage(error, signInFallback)
-          : unexpectedProblemMessage(error, signInFallback);
-      if (page.isShown()) _showErrorSnackBar(message);
-    } finally {
-      if (page.isShown()) setIsLoading(false);
-    }
-  });
+  const _handleLogin = handleSubmit(({ email, password }) =>
+    signIn.run(
+      async () => {
+        await backend.passwordSignIn(email.trim(), password);
+        try {
+          await saveAccountPhone(backend);
+        } catch {
+          // The number stays in the metadata; the next sign-in copies it.
+        }
+        if (page.isShownOrSwitchedByGate()) postSuccessNotice('Berhasil masuk.');
+      },
+      (error) => _showErrorSnackBar(accountProblemMessage(error, signInFallback)),
+    ),
+  );
 
   return (
     <AuthCard
       title="Selamat Datang Kembali"
       subtitle="Masuk untuk mengelola laporan barang hilang dan ditemukan"
     >
-      <FormTextField
+      <FormField
         control={control}
         name="email"
         validate={validateEmail}
@@ -68,11 +62,13 @@ export function LoginPage() {
         icon="email-outline"
         testID="loginEmailField"
         keyboardType="email-address"
+        autoCapitalize="none"
         autoComplete="email"
+        autoCorrect={false}
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormTextField
+      <FormField
         control={control}
         name="password"
         validate={validatePassword}
@@ -81,14 +77,16 @@ export function LoginPage() {
         testID="loginPasswordField"
         inputRef={passwordField}
         secret
+        autoCapitalize="none"
         autoComplete="current-password"
+        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={() => void _handleLogin()}
       />
       <BusyButton
         label="Masuk"
         color={brandColor}
-        busy={isLoading}
+        busy={signIn.busy}
         testID="loginSubmitButton"
         onPress={() => void _handleLogin()}
       />

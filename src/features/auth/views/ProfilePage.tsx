@@ -1,19 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
-import { useBackend } from '@/ui/backend/BackendContext';
-import {
-  appBarForeground,
-  appBarStyle,
-  buttonTargetProps,
-  cardStyle,
-  iconButtonProps,
-} from '@/ui/theme/componentStyles';
-import { appFont } from '@/ui/fonts/fonts';
-import { showBottomSheet, showDialog } from '@/ui/overlays/modals';
-import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
-import { brandColor, failureColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
+import { Appbar, Avatar, Divider, Text } from 'react-native-paper';
 import type { AccountUser } from '@/core/backend/BackendClient';
 import { formatDateTime } from '@/core/utils/dateFormatter';
 import { Timestamp } from '@/core/utils/timestamp';
@@ -22,9 +10,23 @@ import {
   profileName,
   profilePhoneLine,
 } from '@/features/auth/data/accountPhone';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { useSession } from '@/ui/backend/useSession';
 import { BusyButton } from '@/ui/controls/BusyButton';
+import { appFont } from '@/ui/fonts/fonts';
+import { useBusyTask } from '@/ui/hooks/useBusyTask';
+import { useShown } from '@/ui/hooks/useShown';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { confirm } from '@/ui/overlays/confirm';
+import { showBottomSheet } from '@/ui/overlays/modals';
+import {
+  appBarForeground,
+  appBarStyle,
+  cardStyle,
+  iconButtonProps,
+} from '@/ui/theme/componentStyles';
+import { brandColor, failureColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
 import { EditProfileSheet } from './EditProfileSheet';
-import { usePageShown } from '@/ui/hooks/usePageShown';
 
 function _joined(user: AccountUser | undefined): string {
   const moment = user ? Timestamp.tryParse(user.createdAt) : null;
@@ -36,29 +38,12 @@ function _initial(displayName: string): string {
   return first ? first.toUpperCase() : 'U';
 }
 
-function _confirmLogout(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>Keluar akun?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">Anda akan keluar dari akun ini.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button {...buttonTargetProps} onPress={() => close(false)}>
-          Batal
-        </Button>
-        <Button
-          {...buttonTargetProps}
-          mode="contained"
-          buttonColor={failureColor}
-          textColor="#FFFFFF"
-          onPress={() => close(true)}
-        >
-          Keluar
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+function _confirmLogout(): Promise<boolean> {
+  return confirm({
+    title: 'Keluar akun?',
+    message: 'Anda akan keluar dari akun ini.',
+    action: { label: 'Keluar', fill: failureColor, text: '#FFFFFF' },
+  });
 }
 
 /** The signed-in account, with editing of its name and number and signing out. */
@@ -66,15 +51,12 @@ export function ProfilePage() {
   const backend = useBackend();
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const page = usePageShown(backend);
+  const page = useShown();
+  const signOut = useBusyTask(page);
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [isLoadingPhone, setIsLoadingPhone] = useState(true);
-  const [isLoggingOut, setIsLoggingOut] = useState(false);
-  // The name comes from the current account, not from state: a lookup that finds the same
-  // number must still redraw, so that a name saved just before shows.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
-  const user = backend.activeSession()?.user;
+  const user = useSession()?.user;
   const displayName = profileName(user);
   const email = user?.email ?? 'Tidak ada data';
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -90,12 +72,9 @@ export function ProfilePage() {
         if (!isShown()) return;
         setPhoneNumber(found);
         setIsLoadingPhone(false);
-        redraw();
       },
       () => {
-        if (!isShown()) return;
-        setIsLoadingPhone(false);
-        redraw();
+        if (isShown()) setIsLoadingPhone(false);
       },
     );
   }, [backend, isShown]);
@@ -107,7 +86,6 @@ export function ProfilePage() {
   const _showEditProfileDialog = async (startName: string, startPhone: string | null) => {
     await showBottomSheet((close) => (
       <EditProfileSheet
-        backend={backend}
         displayName={startName}
         phoneNumber={startPhone}
         close={close}
@@ -117,17 +95,14 @@ export function ProfilePage() {
   };
 
   const _handleLogout = async () => {
-    const answer = await _confirmLogout();
-    if (answer !== true || !isShown()) return;
-    setIsLoggingOut(true);
-    try {
-      await backend.endSession();
-      if (isShownOrSwitchedByGate()) postSuccessNotice('Anda telah keluar dari akun.');
-    } catch {
-      if (isShown()) postFailureNotice('Gagal keluar dari akun.');
-    } finally {
-      if (isShown()) setIsLoggingOut(false);
-    }
+    if (!(await _confirmLogout()) || !isShown()) return;
+    await signOut.run(
+      async () => {
+        await backend.endSession();
+        if (isShownOrSwitchedByGate()) postSuccessNotice('Anda telah keluar dari akun.');
+      },
+      () => postFailureNotice('Gagal keluar dari akun.'),
+    );
   };
 
   return (
@@ -189,13 +164,13 @@ export function ProfilePage() {
             label="Ubah profil"
             color={brandColor}
             busy={false}
-            disabled={isLoggingOut}
+            disabled={signOut.busy}
             onPress={() => void _showEditProfileDialog(displayName, phoneNumber)}
           />
           <BusyButton
             label="Keluar Akun"
             color={failureColor}
-            busy={isLoggingOut}
+            busy={signOut.busy}
             testID="logoutButton"
             onPress={() => void _handleLogout()}
           />

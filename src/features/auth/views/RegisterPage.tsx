@@ -1,14 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
-import { useBackend } from '@/ui/backend/BackendContext';
-import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
-import { brandColor } from '@/ui/theme/theme';
-import { AccountFailure } from '@/core/backend/failures';
-import { authProblemMessage, unexpectedProblemMessage } from '@/core/utils/authProblemMessage';
+import { accountProblemMessage } from '@/core/utils/authProblemMessage';
 import { textLimits } from '@/core/utils/textLimits';
 import { saveAccountPhone } from '@/features/auth/data/accountPhone';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { BusyButton } from '@/ui/controls/BusyButton';
+import { FormField } from '@/ui/forms/FormField';
+import { useBusyTask } from '@/ui/hooks/useBusyTask';
+import { useShown } from '@/ui/hooks/useShown';
+import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { brandColor } from '@/ui/theme/theme';
 import {
   validateDisplayName,
   validateEmail,
@@ -17,9 +20,6 @@ import {
   validatePhone,
 } from './accountValidators';
 import { AuthCard, AuthSwitchLine } from './AuthCard';
-import { BusyButton } from '@/ui/controls/BusyButton';
-import { FormTextField } from '@/ui/forms/FormTextField';
-import { usePageShown } from '@/ui/hooks/usePageShown';
 
 type RegisterFields = {
   displayName: string;
@@ -39,7 +39,8 @@ function _showErrorSnackBar(message: string): void {
 export function RegisterPage() {
   const backend = useBackend();
   const navigation = useNavigation();
-  const page = usePageShown(backend);
+  const page = useShown();
+  const signUp = useBusyTask(page);
   const { control, handleSubmit, getValues } = useForm<RegisterFields>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -49,47 +50,41 @@ export function RegisterPage() {
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const confirmPasswordField = useRef<NativeTextInput>(null);
-  const [isLoading, setIsLoading] = useState(false);
 
-  const _handleRegister = handleSubmit(async ({ displayName, phone, email, password }) => {
-    setIsLoading(true);
-    try {
-      const { session } = await backend.createAccount(email.trim(), password, {
-        display_name: displayName.trim(),
-        phone: phone.trim(),
-      });
-      // With a session the gate has already taken this page away for the home page, which still
-      // counts as shown. An answer without one changed nothing, so the page must really be there.
-      if (!(session ? page.isShownOrSwitchedByGate() : page.isShown())) return;
-      if (!session) {
-        postSuccessNotice('Pendaftaran berhasil. Periksa email Anda untuk konfirmasi.');
-        navigation.goBack();
-        return;
-      }
-      try {
-        await saveAccountPhone(backend, getValues('phone').trim());
-      } catch {
-        // The number stays in the metadata; the next sign-in copies it.
-      }
-      if (page.isShownOrSwitchedByGate())
-        postSuccessNotice('Pendaftaran berhasil dan otomatis masuk!');
-    } catch (error) {
-      const message =
-        error instanceof AccountFailure
-          ? authProblemMessage(error, signUpFallback)
-          : unexpectedProblemMessage(error, signUpFallback);
-      if (page.isShown()) _showErrorSnackBar(message);
-    } finally {
-      if (page.isShown()) setIsLoading(false);
-    }
-  });
+  const _handleRegister = handleSubmit(({ displayName, phone, email, password }) =>
+    signUp.run(
+      async () => {
+        const { session } = await backend.createAccount(email.trim(), password, {
+          display_name: displayName.trim(),
+          phone: phone.trim(),
+        });
+        // With a session the gate has already taken this page away for the home page, which
+        // still counts as shown. An answer without one changed nothing, so the page must really
+        // be there.
+        if (!(session ? page.isShownOrSwitchedByGate() : page.isShown())) return;
+        if (!session) {
+          postSuccessNotice('Pendaftaran berhasil. Periksa email Anda untuk konfirmasi.');
+          navigation.goBack();
+          return;
+        }
+        try {
+          await saveAccountPhone(backend, getValues('phone').trim());
+        } catch {
+          // The number stays in the metadata; the next sign-in copies it.
+        }
+        if (page.isShownOrSwitchedByGate())
+          postSuccessNotice('Pendaftaran berhasil dan otomatis masuk!');
+      },
+      (error) => _showErrorSnackBar(accountProblemMessage(error, signUpFallback)),
+    ),
+  );
 
   return (
     <AuthCard
       title="Buat Akun Baru"
       subtitle="Mulai laporkan barang hilang dan ditemukan dengan akun Anda"
     >
-      <FormTextField
+      <FormField
         control={control}
         name="displayName"
         validate={validateDisplayName}
@@ -97,18 +92,21 @@ export function RegisterPage() {
         icon="account-outline"
         testID="registerDisplayNameField"
         autoCapitalize="words"
+        autoCorrect={false}
         autoComplete="name"
         maxLength={textLimits.displayName}
         returnKeyType="next"
         onSubmitEditing={() => phoneField.current?.focus()}
       />
-      <FormTextField
+      <FormField
         control={control}
         name="phone"
         validate={validatePhone}
         label="Nomor Telepon"
         icon="phone-outline"
         testID="registerPhoneField"
+        autoCapitalize="none"
+        autoCorrect={false}
         inputRef={phoneField}
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -116,39 +114,45 @@ export function RegisterPage() {
         returnKeyType="next"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <FormTextField
+      <FormField
         control={control}
         name="email"
         validate={validateEmail}
         label="Alamat Email"
         icon="email-outline"
         testID="registerEmailField"
+        autoCapitalize="none"
+        autoCorrect={false}
         inputRef={emailField}
         keyboardType="email-address"
         autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormTextField
+      <FormField
         control={control}
         name="password"
         validate={validatePassword}
         label="Kata Sandi"
         icon="lock-outline"
         testID="registerPasswordField"
+        autoCapitalize="none"
+        autoCorrect={false}
         inputRef={passwordField}
         secret
         autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => confirmPasswordField.current?.focus()}
       />
-      <FormTextField
+      <FormField
         control={control}
         name="confirmPassword"
         validate={(value, values) => validatePasswordConfirmation(value, values.password)}
         label="Konfirmasi Kata Sandi"
         icon="lock-clock"
         testID="registerConfirmPasswordField"
+        autoCapitalize="none"
+        autoCorrect={false}
         inputRef={confirmPasswordField}
         secret
         autoComplete="new-password"
@@ -158,7 +162,7 @@ export function RegisterPage() {
       <BusyButton
         label="Daftar"
         color={brandColor}
-        busy={isLoading}
+        busy={signUp.busy}
         testID="registerSubmitButton"
         onPress={() => void _handleRegister()}
       />

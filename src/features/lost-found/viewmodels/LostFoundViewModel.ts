@@ -47,6 +47,7 @@ export class LostFoundViewModel {
   // Replaced, never changed in place, so a notification walks the listeners it started with.
   private _listeners: readonly Listener[] = [];
   private _disposed = false;
+  private _revision = 0;
 
   /** Starts the first load at once; its first notification reaches no one yet. */
   constructor(repository: LostFoundRepository) {
@@ -68,6 +69,11 @@ export class LostFoundViewModel {
   dispose(): void {
     this._disposed = true;
     this._listeners = [];
+  }
+
+  /** How many notifications there have been, so a view can tell that it missed one. */
+  get revision(): number {
+    return this._revision;
   }
 
   /** All loaded reports; the list handed out never changes afterwards. */
@@ -315,6 +321,7 @@ export class LostFoundViewModel {
 
   // Walks the listeners registered at the start, skipping any that an earlier one removed.
   private _notify(): void {
+    this._revision += 1;
     for (const listener of this._listeners) {
       if (this._listeners.includes(listener)) listener();
     }

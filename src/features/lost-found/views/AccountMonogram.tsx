@@ -1,7 +1,7 @@
 // The app bar's account button: the signed-in account's initial, or the account icon.
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { iconButtonProps } from '@/ui/theme/componentStyles';
+import { Text } from 'react-native-paper';
+import { IconButton } from '@/ui/controls/IconButton';
 import { appFont } from '@/ui/fonts/fonts';
 import { brandColor } from '@/ui/theme/theme';
 import type { AccountUser } from '@/core/backend/BackendClient';
@@ -26,7 +26,6 @@ export function AccountMonogram({ user, marginRight, onPress }: Props) {
   const initial = user ? appBarInitial(user.email) : null;
   return (
     <IconButton
-      {...iconButtonProps}
       testID="appBarMonogram"
       accessibilityLabel={user ? 'Profil' : 'Masuk'}
       size={32}

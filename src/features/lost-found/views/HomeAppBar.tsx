@@ -1,9 +1,9 @@
 // The main screen's app bar: the title or, in search mode, the search field; the search and
 // filter buttons; the account monogram.
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, TextInput } from 'react-native-paper';
+import { Badge, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { iconButtonProps, iconButtonTarget } from '@/ui/theme/componentStyles';
+import { IconButton } from '@/ui/controls/IconButton';
 import { useAppTheme } from '@/ui/theme/theme';
 import type { AccountUser } from '@/core/backend/BackendClient';
 import { AccountMonogram } from './AccountMonogram';
@@ -53,10 +53,9 @@ export function HomeAppBar({
       {searchShown ? (
         <IconButton
           icon="arrow-left"
-          {...iconButtonProps}
           accessibilityLabel="Tutup pencarian"
           onPress={onStopSearch}
-          style={[iconButtonTarget, styles.back]}
+          style={styles.back}
         />
       ) : null}
       <View style={styles.title}>
@@ -83,11 +82,9 @@ export function HomeAppBar({
         <IconButton
           icon="magnify"
           size={24}
-          {...iconButtonProps}
           testID="appBarSearchButton"
           accessibilityLabel="Cari"
           onPress={onStartSearch}
-          style={iconButtonTarget}
         />
       ) : null}
       {showFilterButton ? (
@@ -95,11 +92,9 @@ export function HomeAppBar({
           <IconButton
             icon="tune-variant"
             size={24}
-            {...iconButtonProps}
             testID="appBarFilterButton"
             accessibilityLabel={filterActive ? 'Saring, filter aktif' : 'Saring'}
             onPress={onOpenFilter}
-            style={iconButtonTarget}
           />
           <View pointerEvents="none" aria-hidden style={styles.dot}>
             <Badge visible={filterActive} size={8} />

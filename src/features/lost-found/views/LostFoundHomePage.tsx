@@ -1,19 +1,21 @@
 // The main screen: app bar, dashboard, report list, detail panel or item sheet, the add button and
 // on narrow screens the bottom navigation. It owns the view model and turns the pieces' callbacks
 // into its commands.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBackend } from '@/ui/backend/BackendContext';
-import { showBottomSheet } from '@/ui/overlays/modals';
-import { pushRoute } from '@/ui/navigation/navigator';
-import { postFailureNotice } from '@/ui/notices/notices';
-import { screenBackground, useAppTheme } from '@/ui/theme/theme';
-import { usePageShown } from '@/ui/hooks/usePageShown';
 import { SupabaseLostFoundRepository } from '@/features/lost-found/data/SupabaseLostFoundRepository';
 import type { LostFoundItem } from '@/features/lost-found/models/lostFoundModels';
 import { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
+import { useBackend } from '@/ui/backend/BackendContext';
+import { useSession } from '@/ui/backend/useSession';
+import { useShown } from '@/ui/hooks/useShown';
+import { useOwned, useViewModel } from '@/ui/hooks/useViewModel';
+import { pushRoute } from '@/ui/navigation/navigator';
+import { postFailureNotice } from '@/ui/notices/notices';
+import { showBottomSheet } from '@/ui/overlays/modals';
+import { screenBackground, useAppTheme } from '@/ui/theme/theme';
 import { FilterSheet } from './FilterSheet';
 import { HomeAppBar } from './HomeAppBar';
 import {
@@ -32,27 +34,40 @@ import { ItemDetailPanel } from './widgets/ItemDetailPanel';
 /** The width from which the list and the detail panel stand side by side. */
 export const wideLayoutWidth = 720;
 
-const destinationTitles = ['Beranda', 'Ditemukan', 'Hilang'] as const;
+const destinationTitles: Record<Destination, string> = {
+  home: 'Beranda',
+  found: 'Ditemukan',
+  lost: 'Hilang',
+};
 
+/** Owns the view model: made with its repository when the page is set up, disposed of with it. */
 export function LostFoundHomePage() {
+  const backend = useBackend();
+  const createViewModel = useCallback(
+    () => new LostFoundViewModel(new SupabaseLostFoundRepository(backend)),
+    [backend],
+  );
+  const viewModel = useOwned(createViewModel);
+  return viewModel ? <HomeBoard _viewModel={viewModel} /> : null;
+}
+
+function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const backend = useBackend();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { isShown } = usePageShown(backend);
+  const { isShown } = useShown();
   const { width } = useWindowDimensions();
-  const [_viewModel] = useState(
-    () => new LostFoundViewModel(new SupabaseLostFoundRepository(backend)),
-  );
+  const user = useSession()?.user;
   const [_searchController, setSearchText] = useState('');
   const [_appBarSearchController, setAppBarSearchText] = useState('');
   const [_isSearching, setIsSearching] = useState(false);
   const [bodyHeight, setBodyHeight] = useState(0);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useViewModel(_viewModel);
 
   const wide = width >= wideLayoutWidth;
   const spacing = wide ? 24 : 16;
   const _selectedTab = destinationOf(_viewModel.typeFilter);
-  // Registered before the first load can finish, so its notification is not missed.
+  // Registered before the first load can finish, so its problem message is not missed.
   useLayoutEffect(() => {
     const _onViewModelChanged = () => {
       const message = _viewModel.takeProblemMessage();
@@ -61,18 +76,10 @@ export function LostFoundHomePage() {
           if (isShown()) postFailureNotice(message);
         });
       }
-      redraw();
     };
     _viewModel.addListener(_onViewModelChanged);
-    const _authSubscription = backend.authChanges(() => {
-      if (isShown()) redraw();
-    });
-    return () => {
-      _authSubscription.cancel();
-      _viewModel.removeListener(_onViewModelChanged);
-      _viewModel.dispose();
-    };
-  }, [backend, _viewModel, isShown]);
+    return () => _viewModel.removeListener(_onViewModelChanged);
+  }, [_viewModel, isShown]);
 
   const actions = useMemo(
     () =>
@@ -142,10 +149,9 @@ export function LostFoundHomePage() {
     _viewModel.setTypeFilter(typeFilterOf(destination));
   };
 
-  const user = backend.activeSession()?.user;
   const title = wide ? 'Pirdu' : destinationTitles[_selectedTab];
-  const onListDestination = !wide && _selectedTab !== 0;
-  const showAddButton = wide || _selectedTab !== 0;
+  const onListDestination = !wide && _selectedTab !== 'home';
+  const showAddButton = wide || _selectedTab !== 'home';
 
   const browser = (inline: boolean) => (
     <ItemBrowser
@@ -175,7 +181,7 @@ export function LostFoundHomePage() {
         </View>
       </>
     );
-  } else if (_selectedTab === 0) {
+  } else if (_selectedTab === 'home') {
     body = (
       <HomeOverview
         metrics={_viewModel.metrics}

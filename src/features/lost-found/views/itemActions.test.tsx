@@ -44,7 +44,7 @@ function setUp(session: Session | null) {
     viewModel,
     isPageShown: () => true,
     isPaneShown: () => true,
-    selectedTab: () => 1,
+    selectedTab: () => 'found',
     clearListSearch: jest.fn(),
   });
   return { actions, repository, answer: (value: LostFoundItem | null) => answer(value) };

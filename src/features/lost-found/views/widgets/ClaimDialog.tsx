@@ -7,7 +7,7 @@ import { textLimits } from '@/core/utils/textLimits';
 import { lookUpFormContact } from '@/features/auth/data/accountPhone';
 import { ClaimRecord, ClaimStatus, Timestamp } from '@/features/lost-found/models/lostFoundModels';
 import { FormField, requiredValidator } from '@/ui/forms/FormField';
-import { useCloseOnce } from '@/ui/hooks/useCloseOnce';
+import { useShown } from '@/ui/hooks/useShown';
 
 type Props = {
   /** Called once: with the claim on sending, without one for "Batal". */
@@ -20,7 +20,7 @@ type Props = {
  */
 export function ClaimDialog({ close }: Props) {
   const backend = useBackend();
-  const { close: closeOnce, isOpen } = useCloseOnce(close);
+  const { isShown, close: closeForm } = useShown(close);
   const [displayName, setDisplayName] = useState('Pengguna Anonim');
   const [contact, setContact] = useState('');
   const [isLoading, setIsLoading] = useState(true);
@@ -33,7 +33,7 @@ export function ClaimDialog({ close }: Props) {
   useEffect(() => {
     const _fetchUserData = async () => {
       const found = await lookUpFormContact(backend);
-      if (!isOpen()) return;
+      if (!isShown()) return;
       if (found) {
         setDisplayName(found.displayName);
         setContact(found.phoneNumber);
@@ -41,11 +41,11 @@ export function ClaimDialog({ close }: Props) {
       setIsLoading(false);
     };
     void _fetchUserData();
-  }, [backend, isOpen]);
+  }, [backend, isShown]);
 
   const canSend = !isLoading && contact !== '';
   const _submit = handleSubmit(({ note }) =>
-    closeOnce(
+    closeForm(
       new ClaimRecord({
         claimantName: displayName,
         contact,
@@ -86,7 +86,7 @@ export function ClaimDialog({ close }: Props) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={styles.buttonContent} onPress={() => closeOnce()}>
+        <Button contentStyle={styles.buttonContent} onPress={() => closeForm()}>
           Batal
         </Button>
         <Button

@@ -2,11 +2,11 @@
 // every action leaves through a callback, and only deleting asks for a confirmation first.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useBackend } from '@/ui/backend/BackendContext';
-import { buttonTargetProps, iconButtonProps, iconButtonTarget } from '@/ui/theme/componentStyles';
+import { Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { IconButton } from '@/ui/controls/IconButton';
+import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
-import { showDialog } from '@/ui/overlays/modals';
+import { confirm } from '@/ui/overlays/confirm';
 import { useAppTheme, withOpacity } from '@/ui/theme/theme';
 import { formatDateTime } from '@/core/utils/dateFormatter';
 import {
@@ -97,34 +97,18 @@ async function _confirmDelete(
   onDelete: DetailPanelProps['onDelete'],
   colors: ReturnType<typeof useAppTheme>['colors'],
 ): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => (
-    <>
-      <Dialog.Icon icon="delete-outline" color={colors.error} />
-      <Dialog.Title style={styles.centred}>Hapus Laporan?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          {`Laporan "${item.title}" akan dihapus secara permanen dan tidak dapat dikembalikan.`}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button {...buttonTargetProps} onPress={() => close(false)}>
-          Batal
-        </Button>
-        <Button
-          {...buttonTargetProps}
-          mode="contained"
-          testID="confirmDeleteButton"
-          buttonColor={colors.error}
-          textColor={colors.onError}
-          onPress={() => close(true)}
-        >
-          Hapus
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-  // The dialog is gone by now, so whatever the page does next happens without it.
-  if (confirmed === true) onDelete(item);
+  const confirmed = await confirm({
+    icon: 'delete-outline',
+    title: 'Hapus Laporan?',
+    message: `Laporan "${item.title}" akan dihapus secara permanen dan tidak dapat dikembalikan.`,
+    action: {
+      label: 'Hapus',
+      fill: colors.error,
+      text: colors.onError,
+      testID: 'confirmDeleteButton',
+    },
+  });
+  if (confirmed) onDelete(item);
 }
 
 function DetailHeader({ item }: { item: LostFoundItem }) {
@@ -327,7 +311,7 @@ export function ItemDetailPanel({
   inSheet,
 }: DetailPanelProps) {
   const theme = useAppTheme();
-  const backend = useBackend();
+  const viewerId = useSession()?.user.id ?? null;
   const frame = [
     styles.frame,
     { backgroundColor: theme.colors.surface },
@@ -341,7 +325,6 @@ export function ItemDetailPanel({
     );
   }
   // Two absent ids are equal: a report stored without a reporter belongs to nobody signed in.
-  const viewerId = backend.activeSession()?.user.id ?? null;
   const isReporter = viewerId === item.userId;
   const actions = _actions(item, isReporter, { onChangeStatus, onResolveClaim }, theme.colors);
   const content = (
@@ -355,8 +338,6 @@ export function ItemDetailPanel({
           <View style={styles.reporterButtons}>
             <Tooltip title="Ubah laporan">
               <IconButton
-                {...iconButtonProps}
-                style={iconButtonTarget}
                 icon="pencil-outline"
                 testID="editReportButton"
                 accessibilityLabel="Ubah laporan"
@@ -365,8 +346,6 @@ export function ItemDetailPanel({
             </Tooltip>
             <Tooltip title="Hapus Laporan">
               <IconButton
-                {...iconButtonProps}
-                style={iconButtonTarget}
                 icon="delete-outline"
                 iconColor={theme.colors.error}
                 testID="deleteReportButton"

@@ -5,7 +5,6 @@ import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '@/ui/backend/BackendContext';
 import { appFont } from '@/ui/fonts/fonts';
-import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
 import { useAppTheme } from '@/ui/theme/theme';
 import { textLimits } from '@/core/utils/textLimits';
 import { lookUpFormContact } from '@/features/auth/data/accountPhone';
@@ -17,7 +16,7 @@ import {
 } from '@/features/lost-found/models/lostFoundModels';
 import { itemTypeIcon } from './SharedWidgets';
 import { FormField, requiredValidator } from '@/ui/forms/FormField';
-import { useCloseOnce } from '@/ui/hooks/useCloseOnce';
+import { useShown } from '@/ui/hooks/useShown';
 
 type Props = {
   /** The type of a new report; without it the form lets the user choose. */
@@ -53,7 +52,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
   const backend = useBackend();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { close: closeOnce, isOpen } = useCloseOnce(close);
+  const { isShown, close: closeForm } = useShown(close);
   const editing = initialItem !== undefined;
   const storedContact = initialItem?.contact ?? '';
 
@@ -81,15 +80,15 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
     if (storedContact.trim() !== '') return;
     const _fetchUserData = async () => {
       const contact = await lookUpFormContact(backend);
-      if (!contact || !isOpen()) return;
+      if (!contact || !isShown()) return;
       if (!editing) setDisplayName(contact.displayName);
       if (getValues('phone').trim() === '') setValue('phone', contact.phoneNumber);
     };
     void _fetchUserData();
-  }, [backend, editing, storedContact, isOpen, getValues, setValue]);
+  }, [backend, editing, storedContact, isShown, getValues, setValue]);
 
   const _submit = handleSubmit((values) =>
-    closeOnce({
+    closeForm({
       title: values.title.trim(),
       type,
       category,
@@ -135,7 +134,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         icon="tag-outline"
         validate={requiredValidator}
         maxLength={textLimits.title}
-        render={sheetTextInputProps.render}
+        inSheet
         returnKeyType="next"
         onSubmitEditing={() => locationField.current?.focus()}
       />
@@ -149,7 +148,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         validate={requiredValidator}
         maxLength={textLimits.location}
         inputRef={locationField}
-        render={sheetTextInputProps.render}
+        inSheet
         returnKeyType="next"
         onSubmitEditing={() => notesField.current?.focus()}
       />
@@ -166,7 +165,7 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
             ? 'Nomor ini dikirim bersama laporan.'
             : 'Tambahkan nomor telepon di halaman profil.'
         }
-        render={sheetTextInputProps.render}
+        inSheet
       />
       <FormField
         control={control}
@@ -177,10 +176,10 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         lines={{ min: 3, max: 4 }}
         maxLength={textLimits.description}
         inputRef={notesField}
-        render={sheetTextInputProps.render}
+        inSheet
       />
       <View style={styles.actions}>
-        <Button contentStyle={styles.buttonContent} onPress={() => closeOnce()}>
+        <Button contentStyle={styles.buttonContent} onPress={() => closeForm()}>
           Batal
         </Button>
         <Button

@@ -6,14 +6,14 @@ import {
   createAccount,
   createReport,
   expect,
-  sessionStorageKey,
+  placeStoredSession,
   signInThroughApi,
   test,
 } from './support/fixtures';
 import { tiles } from './support/board';
 import { startOwnBackend, routeBackendTo } from './support/ownBackend';
 import { settled } from './support/settled';
-import type { Backend } from './support/api';
+import { signInWithPassword, type Backend } from './support/api';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 
@@ -24,16 +24,8 @@ async function openOwnBoard(page: Page, app: Backend, own: LocalBackend) {
   const demo = own.demoAccounts[0];
   if (!demo) throw new Error('the own backend has no demo account');
   await routeBackendTo(page, app, own);
-  const response = await fetch(`${own.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: own.anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: demo.email, password: demo.password }),
-  });
-  const session = await response.text();
-  await page.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
-    key: sessionStorageKey(app),
-    value: session,
-  });
+  // The web build keeps its session under the key of the backend it was built for.
+  await placeStoredSession(page, app, await signInWithPassword(own, demo));
   await page.goto('/');
   await expect(page.getByTestId('appBarMonogram')).toBeVisible();
 }

@@ -107,7 +107,7 @@ test('long texts stay on their lines and inside their boxes', async ({
   }
 });
 
-test('the claim form passes the accessibility check, and its screenshot is taken', async ({
+test('the claim form passes the accessibility check, also with its message, and its screenshot is taken', async ({
   page,
   backend,
 }, testInfo) => {
@@ -124,6 +124,10 @@ test('the claim form passes the accessibility check, and its screenshot is taken
   await shoot(page, testInfo, 'claim-form');
   const box = await dialog.boundingBox();
   expect(box?.width).toBeLessThanOrEqual(560);
+
+  await page.getByRole('button', { name: 'Kirim Klaim' }).click();
+  await expect(dialog.getByText('Wajib diisi', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the claim form with its message');
 });
 
 test('a report is made with the keyboard alone, and the focus comes back to the add button', async ({

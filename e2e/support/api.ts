@@ -65,7 +65,10 @@ export async function createAccount(
 }
 
 /** A fresh session of the account, separate from any the browser holds. */
-export async function signInWithPassword(backend: Backend, account: Account): Promise<ApiSession> {
+export async function signInWithPassword(
+  backend: Backend,
+  account: Pick<Account, 'email' | 'password'>,
+): Promise<ApiSession> {
   return call<ApiSession>(backend, '/auth/v1/token?grant_type=password', {
     body: { email: account.email, password: account.password },
   });

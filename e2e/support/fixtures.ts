@@ -2,7 +2,13 @@
 // on any uncaught page error or console problem of the app, plus helpers that prepare accounts,
 // reports and sessions through the API.
 import { expect, test as base, type Page } from '@playwright/test';
-import { sessionStorageKey, signInWithPassword, type Account, type Backend } from './api';
+import {
+  sessionStorageKey,
+  signInWithPassword,
+  type Account,
+  type ApiSession,
+  type Backend,
+} from './api';
 import { watchPageProblems } from './pageProblems';
 
 export {
@@ -53,13 +59,20 @@ export async function signInThroughApi(page: Page, backend: Backend, account: Ac
 
 /** Puts a fresh session of the account where the app keeps it, before the page's next load. */
 export async function placeSession(page: Page, backend: Backend, account: Account) {
-  const session = await signInWithPassword(backend, account);
+  await placeStoredSession(page, backend, await signInWithPassword(backend, account));
+}
+
+/**
+ * Puts `session` where the app built for `storageBackend` keeps it, before the page's next load.
+ * It is put there once per tab, so later reloads see what the app itself kept.
+ */
+export async function placeStoredSession(page: Page, storageBackend: Backend, session: ApiSession) {
   await page.addInitScript(
     ({ key, value }) => {
       if (window.sessionStorage.getItem('e2e-session-placed')) return;
       window.sessionStorage.setItem('e2e-session-placed', '1');
       window.localStorage.setItem(key, value);
     },
-    { key: sessionStorageKey(backend), value: JSON.stringify(session) },
+    { key: sessionStorageKey(storageBackend), value: JSON.stringify(session) },
   );
 }

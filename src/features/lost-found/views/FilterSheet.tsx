@@ -1,10 +1,10 @@
 // The filter sheet: status and category chips that apply at once and follow the view model.
-import { useEffect, useReducer } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { buttonTargetProps } from '@/ui/theme/componentStyles';
 import { blend } from '@/ui/theme/contrast';
 import { appFont } from '@/ui/fonts/fonts';
+import { useViewModel } from '@/ui/hooks/useViewModel';
 import { useAppTheme } from '@/ui/theme/theme';
 import { ItemCategory, ItemStatus } from '@/features/lost-found/models/lostFoundModels';
 import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
@@ -91,11 +91,7 @@ function ChipRow<Member extends string>({
 }
 
 export function FilterSheet({ viewModel }: { viewModel: LostFoundViewModel }) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    viewModel.addListener(redraw);
-    return () => viewModel.removeListener(redraw);
-  }, [viewModel]);
+  useViewModel(viewModel);
 
   return (
     <View style={styles.sheet}>

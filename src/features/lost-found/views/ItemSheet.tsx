@@ -1,6 +1,8 @@
 // The item sheet of the narrow layout: the detail panel of one report, following the view model.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useShown } from '@/ui/hooks/useShown';
+import { useViewModel } from '@/ui/hooks/useViewModel';
 import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 import type { LostFoundItem } from '@/features/lost-found/models/lostFoundModels';
 import type { SheetActions } from './itemActions';
@@ -15,20 +17,10 @@ type Props = {
 };
 
 export function ItemSheet({ viewModel, item, actions, close }: Props) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const shown = useRef(true);
   const { height } = useWindowDimensions();
-  const isShown = useCallback(() => shown.current, []);
+  const { isShown } = useShown();
   const sheet = useMemo(() => ({ isShown, close }), [isShown, close]);
-
-  useEffect(() => {
-    shown.current = true;
-    viewModel.addListener(redraw);
-    return () => {
-      shown.current = false;
-      viewModel.removeListener(redraw);
-    };
-  }, [viewModel]);
+  useViewModel(viewModel);
 
   const current = viewModel.itemById(item.id) ?? item;
   return (

@@ -1,6 +1,7 @@
 // The little of a backend the two forms' tests need: one signed-in account (or none) and the
 // lookup of its phone row, answered when the test says so.
-import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import type { JsonObject } from '@/core/backend/BackendClient';
+import { fakeBackend } from './fakeBackend';
 
 export type FakeAccount = { email?: string; phone?: string; metadata?: JsonObject };
 
@@ -10,7 +11,7 @@ export type PhoneRow = { phoneNumber: string | null } | 'none' | 'fails';
 export function fakeAccountBackend(account: FakeAccount | null, row: PhoneRow = 'none') {
   const lookups: string[] = [];
   const waiting: (() => void)[] = [];
-  const backend = {
+  const backend = fakeBackend({
     activeSession: () =>
       account && {
         accessToken: 'token',
@@ -31,7 +32,7 @@ export function fakeAccountBackend(account: FakeAccount | null, row: PhoneRow = 
         });
       });
     },
-  } as unknown as BackendClient;
+  });
   return {
     backend,
     /** Every phone lookup asked for, as "table.column of id". */

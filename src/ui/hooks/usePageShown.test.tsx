@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { BackendClient, Session } from '@/core/backend/BackendClient';
+import { fakeBackend } from '@/testing/fakeBackend';
 import { usePageShown } from './usePageShown';
 
 const session: Session = {
@@ -8,7 +9,7 @@ const session: Session = {
 };
 
 function backendWith(current: { session: Session | null }): BackendClient {
-  return { activeSession: () => current.session } as BackendClient;
+  return fakeBackend({ activeSession: () => current.session });
 }
 
 test.each([

@@ -3,16 +3,14 @@
 // bench/results/viewModel.json.
 import type { LostFoundRepository } from '../src/features/lost-found/data/LostFoundRepository';
 import {
-  ActivityLog,
-  ClaimRecord,
   ClaimStatus,
   ItemCategory,
   ItemStatus,
   ItemType,
-  LostFoundItem,
-  Timestamp,
+  type LostFoundItem,
 } from '../src/features/lost-found/models/lostFoundModels';
 import { LostFoundViewModel } from '../src/features/lost-found/viewmodels/LostFoundViewModel';
+import { aClaim, anActivity, aReport } from '../src/testing/reports';
 import { median, reportedFigure, writeResults } from './figures';
 
 // 200,000 as well: from 10,000 to 100,000 the boards outgrow the processor caches, so the step
@@ -36,10 +34,9 @@ function sequence(seed: number): () => number {
 function board(size: number): LostFoundItem[] {
   const next = sequence(size);
   const pick = <T>(values: readonly T[]): T => values[next() % values.length] as T;
-  const at = Timestamp.fromDate(new Date(Date.UTC(2024, 0, 1)));
   return Array.from({ length: size }, (_, index) => {
     const claimed = next() % 3 === 0;
-    return new LostFoundItem({
+    return aReport({
       id: String(index + 1).padStart(6, '0'),
       userId: `user-${next() % 50}`,
       title: `${pick(words)} ${pick(words).toLowerCase()} nomor ${index}`,
@@ -48,21 +45,11 @@ function board(size: number): LostFoundItem[] {
       location: pick(places),
       description: `Ditemukan dekat ${pick(places)}, warna ${pick(['hitam', 'biru', 'merah'])}.`,
       reportedBy: pick(people),
-      contact: '081234567890',
-      reportedAt: at,
       status: pick(ItemStatus.members),
       claim: claimed
-        ? new ClaimRecord({
-            claimantName: pick(people),
-            contact: '0813',
-            note: 'Milik saya',
-            submittedAt: at,
-            status: pick(ClaimStatus.members),
-          })
+        ? aClaim({ claimantName: pick(people), status: pick(ClaimStatus.members) })
         : null,
-      activities: [
-        new ActivityLog({ message: 'Laporan dibuat', actor: pick(people), timestamp: at }),
-      ],
+      activities: [anActivity({ actor: pick(people) })],
     });
   });
 }

@@ -1,6 +1,7 @@
 // The little of a backend the two forms' tests need: one signed-in account (or none) and the
 // lookup of its phone row, answered when the test says so.
-import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import type { JsonObject } from '@/core/backend/BackendClient';
+import { fakeBackend, fixedSession } from './fakeBackend';
 
 export type FakeAccount = { email?: string; phone?: string; metadata?: JsonObject };
 
@@ -10,8 +11,8 @@ export type PhoneRow = { phoneNumber: string | null } | 'none' | 'fails';
 export function fakeAccountBackend(account: FakeAccount | null, row: PhoneRow = 'none') {
   const lookups: string[] = [];
   const waiting: (() => void)[] = [];
-  const backend = {
-    activeSession: () =>
+  const backend = fakeBackend({
+    ...fixedSession(
       account && {
         accessToken: 'token',
         user: {
@@ -22,6 +23,7 @@ export function fakeAccountBackend(account: FakeAccount | null, row: PhoneRow = 
           userMetadata: account.metadata,
         },
       },
+    ),
     findRowById: (table: string, columns: string, id: string) => {
       lookups.push(`${table}.${columns} of ${id}`);
       return new Promise<JsonObject | null>((resolve, reject) => {
@@ -31,7 +33,7 @@ export function fakeAccountBackend(account: FakeAccount | null, row: PhoneRow = 
         });
       });
     },
-  } as unknown as BackendClient;
+  });
   return {
     backend,
     /** Every phone lookup asked for, as "table.column of id". */

@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { BackendClient, Session } from '@/core/backend/BackendClient';
+import type { Session } from '@/core/backend/BackendClient';
+import { fakeBackend } from '@/testing/fakeBackend';
 import { BackendProvider } from '@/ui/backend/BackendContext';
 import { useShown } from './useShown';
 
@@ -10,7 +11,7 @@ const session: Session = {
 };
 
 function shownWith(current: { session: Session | null }, onClose?: (result?: string) => void) {
-  const backend = { activeSession: () => current.session } as BackendClient;
+  const backend = fakeBackend({ activeSession: () => current.session });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <BackendProvider client={backend}>{children}</BackendProvider>
   );

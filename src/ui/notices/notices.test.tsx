@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentNotice, dropNotice } from './noticeQueue';
 import { NoticeArea, postFailureNotice, postSignInNotice, postSuccessNotice } from './notices';
-import { appTheme } from '@/ui/theme/theme';
+import { renderWithProviders } from '@/testing/render';
 
 function renderArea() {
-  return render(
-    <PaperProvider theme={appTheme}>
-      <NoticeArea />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<NoticeArea />);
 }
 
 describe('the notice area', () => {

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { closeAllModals, ModalHost, showDialog } from './modals';
-import { appTheme } from '@/ui/theme/theme';
+import { renderWithProviders } from '@/testing/render';
 
 function renderHost() {
-  render(
-    <PaperProvider theme={appTheme}>
-      <ModalHost />
-    </PaperProvider>,
-  );
+  renderWithProviders(<ModalHost />);
 }
 
 function openQuestion(): Promise<boolean | undefined> {

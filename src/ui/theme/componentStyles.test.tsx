@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { renderWithProviders } from '@/testing/render';
 import { textInputProps } from './componentStyles';
 import { appTheme } from './theme';
 
@@ -12,11 +13,7 @@ describe('text fields', () => {
     ['enabled', false, { borderWidth: 1, borderColor: colors.outlineVariant }],
     ['focused', true, { borderWidth: 2, borderColor: colors.primary }],
   ])('%s: filled with the surface colour, radius 8', (_name, focused, outline) => {
-    render(
-      <PaperProvider theme={appTheme}>
-        <TextInput label="Nama" testID="field" {...textInputProps} />
-      </PaperProvider>,
-    );
+    renderWithProviders(<TextInput label="Nama" testID="field" {...textInputProps} />);
     if (focused) fireEvent(screen.getByTestId('field'), 'focus');
     expect(StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style)).toMatchObject({
       ...outline,

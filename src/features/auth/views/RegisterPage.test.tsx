@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '@/ui/backend/BackendContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentNotice, dropNotice } from '@/ui/notices/noticeQueue';
-import { appTheme } from '@/ui/theme/theme';
 import type { BackendClient, CreateAccountResult, Session } from '@/core/backend/BackendClient';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { renderWithProviders } from '@/testing/render';
 import { RegisterPage } from './RegisterPage';
 
 const mockGoBack = jest.fn();
@@ -18,12 +17,12 @@ const session: Session = {
 function pendingSignUp() {
   const state = { session: null as Session | null };
   let answer!: (result: CreateAccountResult) => void;
-  const backend = {
+  const backend = fakeBackend({
     activeSession: () => state.session,
     createAccount: () => new Promise<CreateAccountResult>((resolve) => (answer = resolve)),
     findRowById: jest.fn(async () => null),
     upsertRow: jest.fn(async () => undefined),
-  } as unknown as BackendClient;
+  });
   return { state, backend, answer: (result: CreateAccountResult) => answer(result) };
 }
 
@@ -37,13 +36,7 @@ function notices(): string[] {
 }
 
 async function submitFilledForm(backend: BackendClient) {
-  const page = render(
-    <PaperProvider theme={appTheme}>
-      <BackendProvider client={backend}>
-        <RegisterPage />
-      </BackendProvider>
-    </PaperProvider>,
-  );
+  const page = renderWithProviders(<RegisterPage />, { backend });
   for (const [testID, text] of [
     ['registerDisplayNameField', 'Budi'],
     ['registerPhoneField', '0812'],

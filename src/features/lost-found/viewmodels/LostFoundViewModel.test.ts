@@ -3,18 +3,14 @@ import {
   ReportConflict,
   type LostFoundRepository,
 } from '@/features/lost-found/data/LostFoundRepository';
-import {
-  ActivityLog,
+import type {
   ClaimRecord,
+  ClaimStatus,
+  ItemStatus,
   LostFoundItem,
-  Timestamp,
-  type ClaimStatus,
-  type ItemCategory,
-  type ItemStatus,
-  type ItemType,
-  type LostFoundItemFields,
-  type ReportDraft,
+  ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
+import { aClaim, aReport } from '@/testing/reports';
 import { LostFoundViewModel } from './LostFoundViewModel';
 
 type Call = {
@@ -58,54 +54,47 @@ class FakeRepository implements LostFoundRepository {
   }
 }
 
-const at = Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp;
-
-function claim(status: ClaimStatus): ClaimRecord {
-  return new ClaimRecord({
-    claimantName: 'Budi',
-    contact: '0813',
-    note: 'Milik saya',
-    submittedAt: at,
-    status,
-  });
-}
-
-function report(
-  id: string,
-  type: ItemType,
-  category: ItemCategory,
-  status: ItemStatus,
-  fields: Partial<LostFoundItemFields> = {},
-): LostFoundItem {
-  return new LostFoundItem({
-    id,
-    userId: 'user-1',
-    title: `Barang ${id}`,
-    type,
-    category,
-    location: 'Kampus',
-    description: 'Belum ada catatan tambahan.',
-    reportedBy: 'Ayu',
-    contact: 'kunci-0812',
-    reportedAt: at,
-    status,
-    claim: null,
-    activities: [new ActivityLog({ message: 'Laporan dibuat', actor: 'Ayu', timestamp: at })],
-    ...fields,
-  });
-}
-
-const a = report('ITM-1', 'found', 'keys', 'open', { title: 'Kunci motor' });
-const b = report('ITM-2', 'lost', 'bags', 'claimReview', { title: 'Dompet', reportedBy: 'Budi' });
-const c = report('ITM-3', 'found', 'electronics', 'returned', {
-  title: 'Laptop',
-  description: 'Ada gantungan KUNCI',
-  claim: claim('approved'),
+// Budi reports b and claims c, d and e; b's contact holds "kunci", but contacts are not searched.
+const a = aReport({
+  id: 'ITM-1',
+  title: 'Kunci motor',
+  type: 'found',
+  category: 'keys',
+  status: 'open',
 });
-const d = report('ITM-4', 'lost', 'other', 'open', { title: 'Payung', claim: claim('waiting') });
-const e = report('ITM-5', 'found', 'documents', 'returned', {
+const b = aReport({
+  id: 'ITM-2',
+  title: 'Dompet',
+  type: 'lost',
+  category: 'bags',
+  status: 'claimReview',
+  reportedBy: 'Budi',
+  contact: 'kunci-0812',
+});
+const c = aReport({
+  id: 'ITM-3',
+  title: 'Laptop',
+  type: 'found',
+  category: 'electronics',
+  status: 'returned',
+  description: 'Ada gantungan KUNCI',
+  claim: aClaim({ claimantName: 'Budi', status: 'approved' }),
+});
+const d = aReport({
+  id: 'ITM-4',
+  title: 'Payung',
+  type: 'lost',
+  category: 'other',
+  status: 'open',
+  claim: aClaim({ claimantName: 'Budi', status: 'waiting' }),
+});
+const e = aReport({
+  id: 'ITM-5',
   title: 'KTP',
-  claim: claim('waiting'),
+  type: 'found',
+  category: 'documents',
+  status: 'returned',
+  claim: aClaim({ claimantName: 'Budi', status: 'waiting' }),
 });
 const all = [a, b, c, d, e];
 
@@ -118,6 +107,9 @@ const draft: ReportDraft = {
   reportedBy: 'Ayu',
   contact: '0812',
 };
+
+/** What the repository hands back for the draft. */
+const added = aReport({ id: 'ITM-6', ...draft });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -150,7 +142,7 @@ describe('LostFoundViewModel views', () => {
   });
 
   it('never matches across two searched texts', async () => {
-    const odd = report('ITM-7', 'lost', 'other', 'open', { title: 'a\u0000b' });
+    const odd = aReport({ id: 'ITM-7', title: 'a\u0000b' });
     const { viewModel } = await loaded([a, odd]);
     viewModel.setQuery('motor\u0000itm');
     expect(ids(viewModel.filteredItems)).toEqual([]);
@@ -188,7 +180,7 @@ describe('LostFoundViewModel views', () => {
 
   it('counts a report under review that also has a waiting claim once', async () => {
     const { viewModel } = await loaded([
-      report('ITM-9', 'lost', 'keys', 'claimReview', { claim: claim('waiting') }),
+      aReport({ id: 'ITM-9', status: 'claimReview', claim: aClaim({ status: 'waiting' }) }),
     ]);
     expect(viewModel.metrics.awaitingCount).toBe(1);
   });
@@ -197,7 +189,7 @@ describe('LostFoundViewModel views', () => {
     const { repository, viewModel } = await loaded();
     const before = viewModel.items;
     const adding = viewModel.addReport(draft);
-    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    repository.last('addReport').resolve(added);
     await adding;
     expect(ids(before)).toEqual(ids(all));
     expect(Object.isFrozen(before)).toBe(true);
@@ -243,7 +235,7 @@ describe('LostFoundViewModel selection', () => {
 
   it('gives no selected report for an id that is not loaded', async () => {
     const { viewModel } = await loaded();
-    viewModel.selectItem(report('ITM-99', 'lost', 'keys', 'open'));
+    viewModel.selectItem(aReport({ id: 'ITM-99' }));
     expect(viewModel.selectedItem).toBeNull();
   });
 
@@ -289,11 +281,7 @@ const commands: [string, Command, string][] = [
     (vm) => vm.changeStatus('ITM-2', 'matched'),
     'Status laporan tidak berubah. Coba lagi.',
   ],
-  [
-    'submitClaim',
-    (vm) => vm.submitClaim('ITM-2', claim('waiting')),
-    'Klaim tidak terkirim. Coba lagi.',
-  ],
+  ['submitClaim', (vm) => vm.submitClaim('ITM-2', aClaim()), 'Klaim tidak terkirim. Coba lagi.'],
   [
     'resolveClaim',
     (vm) => vm.resolveClaim('ITM-2', 'approved', 'matched'),
@@ -303,7 +291,7 @@ const commands: [string, Command, string][] = [
 
 const successes: Record<string, unknown> = {
   loadItems: all,
-  addReport: report('ITM-6', 'found', 'clothing', 'open'),
+  addReport: added,
   deleteReport: undefined,
 };
 
@@ -384,13 +372,12 @@ describe('LostFoundViewModel commands', () => {
     viewModel.setQuery('dompet');
     viewModel.setStatusFilter('claimReview');
     viewModel.setCategoryFilter('clothing');
-    const created = report('ITM-6', 'found', 'clothing', 'open');
     const adding = viewModel.addReport(draft);
     expect(repository.last('addReport').args).toEqual([draft]);
-    repository.last('addReport').resolve(created);
-    await expect(adding).resolves.toBe(created);
-    expect(viewModel.items[0]).toBe(created);
-    expect(viewModel.selectedItem).toBe(created);
+    repository.last('addReport').resolve(added);
+    await expect(adding).resolves.toBe(added);
+    expect(viewModel.items[0]).toBe(added);
+    expect(viewModel.selectedItem).toBe(added);
     expect(ids(viewModel.filteredItems)).toEqual(['ITM-6']);
     expect(viewModel.statusFilter).toBeNull();
     expect(viewModel.categoryFilter).toBe('clothing');
@@ -400,7 +387,7 @@ describe('LostFoundViewModel commands', () => {
     const { repository, viewModel } = await loaded();
     viewModel.setTypeFilter('lost');
     const adding = viewModel.addReport(draft);
-    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    repository.last('addReport').resolve(added);
     await adding;
     expect(viewModel.typeFilter).toBe('lost');
     expect(ids(viewModel.filteredItems)).toEqual(['ITM-2', 'ITM-4']);
@@ -410,7 +397,7 @@ describe('LostFoundViewModel commands', () => {
   it.each([
     ['updateReport', (vm: LostFoundViewModel) => vm.updateReport('ITM-3', draft)],
     ['changeStatus', (vm: LostFoundViewModel) => vm.changeStatus('ITM-3', 'open')],
-    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', claim('waiting'))],
+    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', aClaim())],
     ['resolveClaim', (vm: LostFoundViewModel) => vm.resolveClaim('ITM-3', 'rejected', 'open')],
   ])('%s puts the changed report in its place and selects it', async (name, command) => {
     const { repository, viewModel } = await loaded();
@@ -425,7 +412,7 @@ describe('LostFoundViewModel commands', () => {
   it.each([
     ['updateReport', (vm: LostFoundViewModel) => vm.updateReport('ITM-3', draft)],
     ['changeStatus', (vm: LostFoundViewModel) => vm.changeStatus('ITM-3', 'open')],
-    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', claim('waiting'))],
+    ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', aClaim())],
     ['resolveClaim', (vm: LostFoundViewModel) => vm.resolveClaim('ITM-3', 'approved', 'matched')],
   ])('%s changes nothing and shows no message when the report is gone', async (name, command) => {
     const { repository, viewModel } = await loaded();
@@ -445,10 +432,10 @@ describe('LostFoundViewModel commands', () => {
     const { repository, viewModel } = await loaded();
     viewModel.setStatusFilter('open');
     viewModel.selectItem(d);
-    const claiming = viewModel.submitClaim('ITM-4', claim('waiting'));
+    const claiming = viewModel.submitClaim('ITM-4', aClaim());
     repository
       .last('submitClaim')
-      .resolve(d.copyWith({ status: 'claimReview', claim: claim('waiting'), activities: [] }));
+      .resolve(d.copyWith({ status: 'claimReview', claim: aClaim(), activities: [] }));
     await claiming;
     expect(viewModel.selectedItem).toBe(a);
     expect(ids(viewModel.filteredItems)).toEqual(['ITM-1']);
@@ -493,7 +480,7 @@ describe('LostFoundViewModel commands', () => {
   it.each<[string, (viewModel: LostFoundViewModel, id: string) => unknown]>([
     ['updateReport', (viewModel, id) => viewModel.updateReport(id, draft)],
     ['changeStatus', (viewModel, id) => viewModel.changeStatus(id, 'returned')],
-    ['submitClaim', (viewModel, id) => viewModel.submitClaim(id, claim('waiting'))],
+    ['submitClaim', (viewModel, id) => viewModel.submitClaim(id, aClaim())],
     ['resolveClaim', (viewModel, id) => viewModel.resolveClaim(id, 'approved', 'matched')],
   ])(
     '%s hands the repository the report as shown, or nothing for one not loaded',
@@ -510,7 +497,7 @@ describe('LostFoundViewModel commands', () => {
     const { repository, viewModel } = await loaded();
     const loading = viewModel.loadItems();
     const adding = viewModel.addReport(draft);
-    repository.last('addReport').resolve(report('ITM-6', 'found', 'clothing', 'open'));
+    repository.last('addReport').resolve(added);
     await adding;
     repository.calls[1]?.resolve([b, c]);
     await loading;
@@ -555,9 +542,8 @@ describe('LostFoundViewModel listeners', () => {
     viewModel.addListener(listener);
     const adding = viewModel.addReport(draft);
     viewModel.dispose();
-    const created = report('ITM-6', 'found', 'clothing', 'open');
-    repository.last('addReport').resolve(created);
-    await expect(adding).resolves.toBe(created);
+    repository.last('addReport').resolve(added);
+    await expect(adding).resolves.toBe(added);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(() => viewModel.addListener(listener)).toThrow('used after dispose');
   });

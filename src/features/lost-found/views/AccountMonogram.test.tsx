@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { appTheme } from '@/ui/theme/theme';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '@/testing/render';
 import { AccountMonogram, appBarInitial } from './AccountMonogram';
 
 test.each([
@@ -19,11 +18,7 @@ test.each([
   ['no user', undefined, 'Masuk', null],
 ])('with %s the monogram is named for where it leads', (_name, user, label, initial) => {
   const onPress = jest.fn();
-  render(
-    <PaperProvider theme={appTheme}>
-      <AccountMonogram user={user} marginRight={16} onPress={onPress} />
-    </PaperProvider>,
-  );
+  renderWithProviders(<AccountMonogram user={user} marginRight={16} onPress={onPress} />);
   fireEvent.press(screen.getByLabelText(label));
   expect(onPress).toHaveBeenCalledTimes(1);
   if (initial) expect(screen.getByText(initial)).toBeOnTheScreen();

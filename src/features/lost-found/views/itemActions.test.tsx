@@ -1,9 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { currentNotice, dropNotice } from '@/ui/notices/noticeQueue';
-import type { BackendClient, Session } from '@/core/backend/BackendClient';
+import type { Session } from '@/core/backend/BackendClient';
 import type { LostFoundRepository } from '@/features/lost-found/data/LostFoundRepository';
-import { ItemStatus, LostFoundItem, Timestamp } from '@/features/lost-found/models/lostFoundModels';
+import { ItemStatus, type LostFoundItem } from '@/features/lost-found/models/lostFoundModels';
 import { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
+import { fakeBackend } from '@/testing/fakeBackend';
+import { aReport } from '@/testing/reports';
 import { createItemActions, type ItemActions } from './itemActions';
 
 jest.mock('@/ui/overlays/modals', () => ({
@@ -14,22 +16,8 @@ const modals = jest.requireMock<{ showBottomSheet: jest.Mock; showDialog: jest.M
   '@/ui/overlays/modals',
 );
 
-const at = Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp;
-const report = new LostFoundItem({
-  id: '000001',
-  userId: 'u1',
-  title: 'Kunci',
-  type: 'found',
-  category: 'keys',
-  location: 'Kantin',
-  description: '-',
-  reportedBy: 'Rina',
-  contact: '0812',
-  reportedAt: at,
-  status: 'matched',
-  claim: null,
-  activities: [],
-});
+// Matched, so marking it returned is a change the sheet offers.
+const report = aReport({ status: 'matched' });
 
 function setUp(session: Session | null) {
   let answer!: (value: LostFoundItem | null) => void;
@@ -40,7 +28,7 @@ function setUp(session: Session | null) {
   } as unknown as LostFoundRepository;
   const viewModel = new LostFoundViewModel(repository);
   const actions = createItemActions({
-    backend: { activeSession: () => session } as BackendClient,
+    backend: fakeBackend({ activeSession: () => session }),
     viewModel,
     isPageShown: () => true,
     isPaneShown: () => true,

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '@/ui/backend/BackendContext';
-import { appTheme } from '@/ui/theme/theme';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ClaimRecord, Timestamp } from '@/features/lost-found/models/lostFoundModels';
 import { fakeAccountBackend, type FakeAccount, type PhoneRow } from '@/testing/fakeAccountBackend';
+import { renderWithProviders } from '@/testing/render';
 import { ClaimDialog } from './ClaimDialog';
 
 const budi: FakeAccount = { email: 'budi@example.com', metadata: { display_name: 'Budi' } };
@@ -12,13 +10,7 @@ const noContact = 'Nomor telepon belum diisi. Tambahkan di halaman profil sebelu
 function openDialog(account: FakeAccount | null, row: PhoneRow = 'none') {
   const fake = fakeAccountBackend(account, row);
   const close = jest.fn<void, [ClaimRecord?]>();
-  render(
-    <PaperProvider theme={appTheme}>
-      <BackendProvider client={fake.backend}>
-        <ClaimDialog close={close} />
-      </BackendProvider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<ClaimDialog close={close} />, { backend: fake.backend });
   return { ...fake, close };
 }
 

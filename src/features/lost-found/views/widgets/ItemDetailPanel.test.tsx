@@ -1,45 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '@/ui/backend/BackendContext';
 import { ModalHost } from '@/ui/overlays/modals';
-import { appTheme } from '@/ui/theme/theme';
 import type { BackendClient, Session } from '@/core/backend/BackendClient';
 import {
-  ActivityLog,
-  ClaimRecord,
-  LostFoundItem,
   Timestamp,
   type ItemStatus,
+  type LostFoundItem,
 } from '@/features/lost-found/models/lostFoundModels';
+import { fakeBackend, fixedSession } from '@/testing/fakeBackend';
+import { renderWithProviders } from '@/testing/render';
+import { aClaim, anActivity, aReport } from '@/testing/reports';
 import { ItemDetailPanel, type DetailPanelProps } from './ItemDetailPanel';
 
 const at = Timestamp.tryParse('2024-05-05T02:07:00Z') as Timestamp;
-
-function report(fields: Partial<ConstructorParameters<typeof LostFoundItem>[0]> = {}) {
-  return new LostFoundItem({
-    id: '000007',
-    userId: 'reporter',
-    title: 'Dompet kulit',
-    type: 'found',
-    category: 'bags',
-    location: 'Kantin',
-    description: 'Warna coklat.',
-    reportedBy: 'Rina',
-    contact: '0812',
-    reportedAt: at,
-    status: 'open',
-    claim: null,
-    activities: [new ActivityLog({ message: 'Laporan dibuat', actor: 'Rina', timestamp: at })],
-    ...fields,
-  });
-}
 
 function viewerSession(userId: string | null): BackendClient {
   const session: Session | null = userId
     ? { accessToken: 't', user: { id: userId, createdAt: '2024-01-01T00:00:00Z' } }
     : null;
-  return { activeSession: () => session } as BackendClient;
+  return fakeBackend(fixedSession(session));
 }
 
 function renderPanel(item: LostFoundItem | null, viewer: string | null) {
@@ -49,13 +28,12 @@ function renderPanel(item: LostFoundItem | null, viewer: string | null) {
     onEdit: jest.fn(async () => undefined),
     onDelete: jest.fn(),
   } satisfies Omit<DetailPanelProps, 'item' | 'inSheet'>;
-  render(
-    <PaperProvider theme={appTheme}>
-      <BackendProvider client={viewerSession(viewer)}>
-        <ItemDetailPanel item={item} inSheet={false} {...callbacks} />
-        <ModalHost />
-      </BackendProvider>
-    </PaperProvider>,
+  renderWithProviders(
+    <>
+      <ItemDetailPanel item={item} inSheet={false} {...callbacks} />
+      <ModalHost />
+    </>,
+    { backend: viewerSession(viewer) },
   );
   return callbacks;
 }
@@ -109,14 +87,17 @@ describe('what the viewer may do', () => {
       false,
     ],
   ])('%s', (_name, status, owner, viewer, actions, reporterButtons) => {
-    renderPanel(report({ status, userId: owner }), viewer);
+    renderPanel(aReport({ status, userId: owner }), viewer);
     expect(shownActions()).toEqual(actions);
     expect(reporterButtonsShown()).toBe(reporterButtons);
     expect(screen.queryByTestId('deleteReportButton') !== null).toBe(reporterButtons);
   });
 
   test('each action button calls back with its transition', () => {
-    const claimReview = renderPanel(report({ status: 'claimReview' }), 'reporter');
+    const claimReview = renderPanel(
+      aReport({ status: 'claimReview', userId: 'reporter' }),
+      'reporter',
+    );
     fireEvent.press(screen.getByTestId('action-accept-claim'));
     fireEvent.press(screen.getByTestId('action-reject-claim'));
     expect(claimReview.onResolveClaim.mock.calls).toEqual([
@@ -125,12 +106,12 @@ describe('what the viewer may do', () => {
     ]);
     screen.unmount();
 
-    const matched = renderPanel(report({ status: 'matched' }), 'reporter');
+    const matched = renderPanel(aReport({ status: 'matched', userId: 'reporter' }), 'reporter');
     fireEvent.press(screen.getByTestId('action-mark-returned'));
     expect(matched.onChangeStatus.mock.calls).toEqual([['returned']]);
     screen.unmount();
 
-    const open = renderPanel(report(), 'other');
+    const open = renderPanel(aReport({ status: 'open' }), 'other');
     fireEvent.press(screen.getByTestId('action-submit-claim'));
     expect(open.onChangeStatus.mock.calls).toEqual([['claimReview']]);
   });
@@ -138,7 +119,7 @@ describe('what the viewer may do', () => {
 
 describe('the sections', () => {
   test('without a claim, history or contact', () => {
-    renderPanel(report({ contact: '', activities: [] }), 'other');
+    renderPanel(aReport({ contact: '', activities: [] }), 'other');
     expect(
       within(screen.getByTestId('detailClaimPanel')).getByText(
         'Belum ada klaim aktif untuk barang ini.',
@@ -150,14 +131,14 @@ describe('the sections', () => {
   });
 
   test('a claim shows its claimant, status, time, message and contact', () => {
-    const claim = new ClaimRecord({
+    const claim = aClaim({
       claimantName: 'Budi',
       contact: '0813 1111',
       note: 'Ada foto keluarga di dalamnya.',
       submittedAt: at,
       status: 'waiting',
     });
-    renderPanel(report({ status: 'claimReview', claim }), 'reporter');
+    renderPanel(aReport({ userId: 'reporter', status: 'claimReview', claim }), 'reporter');
     const panel = within(screen.getByTestId('detailClaimPanel'));
     expect(panel.getByText('Budi')).toBeOnTheScreen();
     expect(panel.getByText('Menunggu verifikasi | 5 Mei 2024, 09:07')).toBeOnTheScreen();
@@ -168,14 +149,10 @@ describe('the sections', () => {
   test('the timeline lists every entry in list order with its actor and time', () => {
     const later = Timestamp.tryParse('2024-05-06T10:00:00Z') as Timestamp;
     renderPanel(
-      report({
+      aReport({
         activities: [
-          new ActivityLog({
-            message: 'Status diubah menjadi Cocok',
-            actor: 'Rina',
-            timestamp: later,
-          }),
-          new ActivityLog({ message: 'Laporan dibuat', actor: 'Rina', timestamp: at }),
+          anActivity({ message: 'Status diubah menjadi Cocok', actor: 'Rina', timestamp: later }),
+          anActivity({ message: 'Laporan dibuat' }),
         ],
       }),
       'reporter',
@@ -193,7 +170,7 @@ describe('the sections', () => {
     [559, 559],
     [560, 275],
   ])('an info grid %i wide holds blocks %i wide', (width, blockWidth) => {
-    renderPanel(report(), 'other');
+    renderPanel(aReport(), 'other');
     const grid = screen.getByTestId('detailInfoGrid');
     act(() => {
       fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 200, x: 0, y: 0 } } });
@@ -208,7 +185,7 @@ describe('the sections', () => {
 
 describe('deleting', () => {
   test('"Batal" closes the question and deletes nothing; "Hapus" closes it and calls back once', async () => {
-    const item = report();
+    const item = aReport({ userId: 'reporter', title: 'Dompet kulit' });
     const callbacks = renderPanel(item, 'reporter');
 
     fireEvent.press(screen.getByTestId('deleteReportButton'));

@@ -1,15 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { BackendProvider } from '@/ui/backend/BackendContext';
-import { appTheme } from '@/ui/theme/theme';
-import {
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type {
+  ItemType,
   LostFoundItem,
-  Timestamp,
-  type ItemType,
-  type LostFoundItemFields,
-  type ReportDraft,
+  ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
 import { fakeAccountBackend, type FakeAccount, type PhoneRow } from '@/testing/fakeAccountBackend';
+import { renderWithProviders } from '@/testing/render';
+import { aReport } from '@/testing/reports';
 import { ReportDialog } from './ReportDialog';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
@@ -20,24 +17,16 @@ const budi: FakeAccount = {
   metadata: { display_name: 'Budi', phone: '0811' },
 };
 
-function stored(fields: Partial<LostFoundItemFields> = {}): LostFoundItem {
-  return new LostFoundItem({
-    id: 'ITM-1',
-    userId: 'user-1',
-    title: 'Kunci motor',
-    type: 'lost',
-    category: 'keys',
-    location: 'Parkiran',
-    description: 'Gantungan biru',
-    reportedBy: 'Ayu',
-    contact: '0812',
-    reportedAt: Timestamp.tryParse('2024-05-01T08:30:00Z') as Timestamp,
-    status: 'open',
-    claim: null,
-    activities: [],
-    ...fields,
-  });
-}
+// Type and category other than a new form's, so editing is seen to keep them.
+const storedDraft: ReportDraft = {
+  title: 'Kunci motor',
+  type: 'lost',
+  category: 'keys',
+  location: 'Parkiran',
+  description: 'Gantungan biru',
+  reportedBy: 'Ayu',
+  contact: '0812',
+};
 
 type Opening = {
   account?: FakeAccount | null;
@@ -57,12 +46,9 @@ async function openForm({
 }: Opening = {}) {
   const fake = fakeAccountBackend(account, row);
   const close = jest.fn<void, [ReportDraft?]>();
-  const view = render(
-    <PaperProvider theme={appTheme}>
-      <BackendProvider client={fake.backend}>
-        <ReportDialog initialType={initialType} initialItem={initialItem} close={close} />
-      </BackendProvider>
-    </PaperProvider>,
+  const view = renderWithProviders(
+    <ReportDialog initialType={initialType} initialItem={initialItem} close={close} />,
+    { backend: fake.backend },
   );
   if (!holdLookup) await act(async () => fake.answerLookups());
   return { ...fake, close, view };
@@ -182,7 +168,7 @@ test('empty notes are sent as the placeholder, and editing shows the placeholder
   expect(draft?.description).toBe('Belum ada catatan tambahan.');
   created.view.unmount();
 
-  const edited = await openForm({ initialItem: stored({ description: draft?.description }) });
+  const edited = await openForm({ initialItem: aReport({ description: draft?.description }) });
   expect(fieldText('reportDescriptionField')).toBe('');
   await save();
   expect(edited.close.mock.calls[0]?.[0]?.description).toBe('Belum ada catatan tambahan.');
@@ -191,7 +177,7 @@ test('empty notes are sent as the placeholder, and editing shows the placeholder
 describe('editing', () => {
   test('keeps the report as stored, with its name and contact, without a lookup', async () => {
     const { close, lookups } = await openForm({
-      initialItem: stored(),
+      initialItem: aReport(storedDraft),
       row: { phoneNumber: '0899' },
     });
     expect(screen.getByText('Ubah laporan')).toBeTruthy();
@@ -200,24 +186,12 @@ describe('editing', () => {
     expect(fieldText('reportDescriptionField')).toBe('Gantungan biru');
     expect(lookups).toEqual([]);
     await save();
-    expect(close.mock.calls).toEqual([
-      [
-        {
-          title: 'Kunci motor',
-          type: 'lost',
-          category: 'keys',
-          location: 'Parkiran',
-          description: 'Gantungan biru',
-          reportedBy: 'Ayu',
-          contact: '0812',
-        },
-      ],
-    ]);
+    expect(close.mock.calls).toEqual([[storedDraft]]);
   });
 
   test("an empty stored contact is filled from the account; the name stays the report's", async () => {
     const { close } = await openForm({
-      initialItem: stored({ contact: ' ' }),
+      initialItem: aReport({ reportedBy: 'Ayu', contact: ' ' }),
       row: { phoneNumber: '0899' },
     });
     expect(fieldText('reportPhoneField')).toBe('0899');

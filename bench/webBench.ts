@@ -4,7 +4,13 @@
 // page making the same request, what larger boards cost and where that time goes, a search
 // keystroke, and the heap after a load. Every time is a median over runs after a warm-up, each
 // run in a new browser context (cold cache). Writes bench/results/web.json.
-import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +40,7 @@ const signInRuns = 7;
 const lighthouseRuns = 3;
 const boardRuns: Record<number, number> = { 1_000: 7, 10_000: 5, 100_000: 3 };
 const keystrokes = 50;
+const wide = { width: 1440, height: 900 };
 const kib = (bytes: number) => bytes / 1024;
 
 type Shown = { shownAt: number };
@@ -238,252 +245,253 @@ function selfTimes(profile: {
     .map(([name, ms]) => ({ name, ms: round(ms) }));
 }
 
-async function main(): Promise<void> {
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(join(work, 'tmp'), { recursive: true });
-  const backend = await startLocalBackend({
-    port: 0,
-    memory: true,
-    jwtSecret: generateJwtSecret(),
-    log: () => undefined,
+/** What every group of figures shares: the browser, the backend and its account, the host. */
+type Bench = {
+  browser: Browser;
+  backend: LocalBackend;
+  account: Account;
+  origin: string;
+  /** The host's extra pages; a group adds its baseline page once it knows what that page asks. */
+  pages: Record<string, string>;
+  figures: Figure[];
+  details: Record<string, unknown>;
+};
+
+/**
+ * The sign-in screen beside the one-input page, with the CPU `slowdown` times slower. Gives the
+ * bytes of the first load measured.
+ */
+async function signInScreen(bench: Bench, slowdown: number): Promise<Weight> {
+  const phone = { viewport: { width: 390, height: 844 } };
+  const runs = await repeated(bench.browser, signInRuns, phone, async (context) => {
+    const selector = '[data-testid="loginEmailField"]';
+    const app = await shownAt(context, `${bench.origin}/`, selector, slowdown);
+    const plain = await shownAt(context, `${bench.origin}/bench/sign-in.html`, selector, slowdown);
+    return { app: app.shown, plain: plain.shown };
   });
-  const webDir = join(work, 'web');
-  console.log('building the web export');
-  buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
-  const account = await createAccount(backend);
-  const pages: Record<string, string> = { '/bench/sign-in.html': oneInputPage };
-  const server = await serveCompressed(webDir, pages);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-  const figures: Figure[] = [];
-  const details: Record<string, unknown> = {};
-  try {
-    // The sign-in screen: bytes, then time beside the one-input page, at both CPU speeds.
-    const phone = { viewport: { width: 390, height: 844 } };
-    for (const slowdown of [1, 4]) {
-      const runs = await repeated(browser, signInRuns, phone, async (context) => {
-        const selector = '[data-testid="loginEmailField"]';
-        const app = await shownAt(context, `${server.url}/`, selector, slowdown);
-        const plain = await shownAt(
-          context,
-          `${server.url}/bench/sign-in.html`,
-          selector,
-          slowdown,
-        );
-        return { app: app.shown, plain: plain.shown };
-      });
-      const app = runs.map((run) => run.app);
-      const plain = runs.map((run) => run.plain);
-      const weights = app.map((run) => run.weight);
-      const speed = slowdown === 1 ? '' : `, CPU ${slowdown}x slower`;
-      figures.push(
-        ratioFigure(
-          `time to sign-in screen${speed}`,
-          median(app.map((run) => run.shownAt)),
-          'ms',
-          median(plain.map((run) => run.shownAt)),
-          6,
-        ),
-      );
-      if (slowdown === 1) {
-        const weight = weights[0] as Weight;
-        figures.push(limitFigure('first-load weight', kib(weight.total), 'KiB', { most: 450 }));
-        figures.push(
-          limitFigure('first-load weight, JS', kib(weight.byType.Script ?? 0), 'KiB', {
-            most: 380,
-          }),
-        );
-        details.firstLoadBytes = weight.byType;
-      }
-      details[`signIn${slowdown}x`] = {
-        app: app.map((run) => round(run.shownAt)),
-        plain: plain.map((run) => round(run.shownAt)),
-      };
-    }
+  const app = runs.map((run) => run.app);
+  const plain = runs.map((run) => run.plain);
+  const speed = slowdown === 1 ? '' : `, CPU ${slowdown}x slower`;
+  bench.figures.push(
+    ratioFigure(
+      `time to sign-in screen${speed}`,
+      median(app.map((run) => run.shownAt)),
+      'ms',
+      median(plain.map((run) => run.shownAt)),
+      6,
+    ),
+  );
+  bench.details[`signIn${slowdown}x`] = {
+    app: app.map((run) => round(run.shownAt)),
+    plain: plain.map((run) => round(run.shownAt)),
+  };
+  const weights = app.map((run) => run.weight);
+  return weights[0] as Weight;
+}
 
-    const audits = await lighthouse(`${server.url}/`);
-    const middle = [...audits].sort((a, b) => a.performance - b.performance)[
-      Math.floor(audits.length / 2)
-    ] as LighthouseRun;
-    figures.push(
-      limitFigure('Lighthouse performance', middle.performance, 'points', { least: 90 }),
-    );
-    figures.push(
-      limitFigure(
-        'Lighthouse accessibility',
-        Math.min(...audits.map((run) => run.accessibility)),
-        'points',
-        { least: 100 },
-      ),
-    );
-    figures.push(
-      limitFigure(
-        'Lighthouse best practices',
-        Math.min(...audits.map((run) => run.bestPractices)),
-        'points',
-        { least: 100 },
-      ),
-    );
-    details.lighthouse = audits;
+/** The bytes on the wire of the sign-in screen's first load: in all, and of its scripts. */
+function firstLoadWeight(bench: Bench, weight: Weight): void {
+  bench.figures.push(limitFigure('first-load weight', kib(weight.total), 'KiB', { most: 450 }));
+  bench.figures.push(
+    limitFigure('first-load weight, JS', kib(weight.byType.Script ?? 0), 'KiB', { most: 380 }),
+  );
+  bench.details.firstLoadBytes = weight.byType;
+}
 
-    // Boards: first report beside the plain page, the cost of more reports, then at 10,000 the
-    // heap and the search keystroke.
-    const boardTimes: Record<number, number> = {};
-    const wide = { width: 1440, height: 900 };
-    for (const size of [1_000, 10_000, 100_000]) {
-      await clearBoard(backend.db);
-      await storeBoard(backend.db, [account.userId], size);
-      let request: ListRequest | undefined;
-      const app: number[] = [];
-      const network: { reads: number; spanMs: number; afterMs: number }[] = [];
-      for (let run = 0; run <= (boardRuns[size] ?? 3); run += 1) {
-        const context = await signedInContext(browser, backend, account, wide);
-        try {
-          const page = await context.newPage();
-          page.on('request', (sent) => {
-            if (!request && new URL(sent.url()).pathname === '/rest/v1/items') {
-              const headers = sent.headers();
-              request = {
-                url: sent.url(),
-                headers: Object.fromEntries(
-                  ['accept', 'prefer', 'accept-profile'].flatMap((name) =>
-                    headers[name] ? [[name, headers[name]]] : [],
-                  ),
-                ),
-              };
-            }
-          });
-          const cdp = await context.newCDPSession(page);
-          const profiling = size === 100_000 && run === 1;
-          if (profiling) {
-            await cdp.send('Profiler.enable');
-            await cdp.send('Profiler.start');
-          }
-          await page.addInitScript(watchFor, '[data-testid^="item-card-"]');
-          await page.goto(`${server.url}/`);
-          const shown = (await (
-            await page.waitForFunction(
-              () => (window as { benchShownAt?: number }).benchShownAt,
-              undefined,
-              {
-                timeout: 180_000,
-              },
-            )
-          ).jsonValue()) as number;
-          if (profiling) {
-            const { profile } = await cdp.send('Profiler.stop');
-            details.profile100k = selfTimes(profile);
-          }
-          const reads = await page.evaluate(() =>
-            performance
-              .getEntriesByType('resource')
-              .filter((entry) => new URL(entry.name).pathname === '/rest/v1/items')
-              .map((entry) => ({
-                start: entry.startTime,
-                end: (entry as PerformanceResourceTiming).responseEnd,
-              })),
-          );
-          if (run > 0) {
-            app.push(shown);
-            const first = Math.min(...reads.map((read) => read.start));
-            const last = Math.max(...reads.map((read) => read.end));
-            network.push({
-              reads: reads.length,
-              spanMs: round(last - first),
-              afterMs: round(shown - last),
-            });
-          }
-          if (size === 10_000 && run === 1) {
-            Object.assign(details, await heapAndKeystrokes(page, cdp, backend, account, figures));
-          }
-        } finally {
-          await context.close();
+/** Lighthouse on the sign-in screen: the middle run's performance, the lowest other scores. */
+async function lighthouseScores(bench: Bench): Promise<void> {
+  const audits = await lighthouse(`${bench.origin}/`);
+  const middle = [...audits].sort((a, b) => a.performance - b.performance)[
+    Math.floor(audits.length / 2)
+  ] as LighthouseRun;
+  bench.figures.push(
+    limitFigure('Lighthouse performance', middle.performance, 'points', { least: 90 }),
+  );
+  bench.figures.push(
+    limitFigure(
+      'Lighthouse accessibility',
+      Math.min(...audits.map((run) => run.accessibility)),
+      'points',
+      { least: 100 },
+    ),
+  );
+  bench.figures.push(
+    limitFigure(
+      'Lighthouse best practices',
+      Math.min(...audits.map((run) => run.bestPractices)),
+      'points',
+      { least: 100 },
+    ),
+  );
+  bench.details.lighthouse = audits;
+}
+
+type CpuProfile = Parameters<typeof selfTimes>[0];
+
+/** What the first run measured also does: profile the load, or use the page once it shows. */
+type FirstRun = {
+  profiled?: (profile: CpuProfile) => void;
+  shown?: (page: Page, cdp: CDPSession) => Promise<void>;
+};
+
+type BoardLoads = { size: number; median: number; request: ListRequest | undefined };
+
+/**
+ * The app signed in on a board of `size` reports in the wide layout: when its first report
+ * shows, and the board's reads on the network. Also gives the app's first read of the board.
+ */
+async function boardLoads(
+  bench: Bench,
+  size: number,
+  firstRun: FirstRun = {},
+): Promise<BoardLoads> {
+  const { browser, backend, account } = bench;
+  await clearBoard(backend.db);
+  await storeBoard(backend.db, [account.userId], size);
+  let request: ListRequest | undefined;
+  const app: number[] = [];
+  const network: { reads: number; spanMs: number; afterMs: number }[] = [];
+  for (let run = 0; run <= (boardRuns[size] ?? 3); run += 1) {
+    const context = await signedInContext(browser, backend, account, wide);
+    try {
+      const page = await context.newPage();
+      page.on('request', (sent) => {
+        if (!request && new URL(sent.url()).pathname === '/rest/v1/items') {
+          const headers = sent.headers();
+          request = {
+            url: sent.url(),
+            headers: Object.fromEntries(
+              ['accept', 'prefer', 'accept-profile'].flatMap((name) =>
+                headers[name] ? [[name, headers[name]]] : [],
+              ),
+            ),
+          };
         }
+      });
+      const cdp = await context.newCDPSession(page);
+      const profiling = firstRun.profiled !== undefined && run === 1;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
       }
-      boardTimes[size] = median(app);
-      details[`board${size}`] = { app: app.map((ms) => round(ms)), network };
-      if (size === 1_000 && request) {
-        pages['/bench/board.html'] = plainBoardPage(backend, request);
-        const plain = await repeated(
-          browser,
-          boardRuns[size] ?? 3,
-          { viewport: wide },
-          async (context) => {
-            await context.addInitScript(
-              ({ key, value }) => localStorage.setItem(key, value),
-              placeSession(backend, account),
-            );
-            return (
-              await shownAt(
-                context,
-                `${server.url}/bench/board.html`,
-                '[data-testid^="item-card-"]',
-              )
-            ).shown.shownAt;
+      await page.addInitScript(watchFor, '[data-testid^="item-card-"]');
+      await page.goto(`${bench.origin}/`);
+      const shown = (await (
+        await page.waitForFunction(
+          () => (window as { benchShownAt?: number }).benchShownAt,
+          undefined,
+          {
+            timeout: 180_000,
           },
-        );
-        figures.push(
-          ratioFigure(
-            'time to first report, 1,000 reports',
-            boardTimes[size],
-            'ms',
-            median(plain),
-            3,
-          ),
-        );
-        details.plainBoard = plain.map((ms) => round(ms));
+        )
+      ).jsonValue()) as number;
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        firstRun.profiled?.(profile);
       }
+      const reads = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === '/rest/v1/items')
+          .map((entry) => ({
+            start: entry.startTime,
+            end: (entry as PerformanceResourceTiming).responseEnd,
+          })),
+      );
+      if (run > 0) {
+        app.push(shown);
+        const first = Math.min(...reads.map((read) => read.start));
+        const last = Math.max(...reads.map((read) => read.end));
+        network.push({
+          reads: reads.length,
+          spanMs: round(last - first),
+          afterMs: round(shown - last),
+        });
+      }
+      if (run === 1) await firstRun.shown?.(page, cdp);
+    } finally {
+      await context.close();
     }
-    const base = boardTimes[1_000] ?? Number.NaN;
-    figures.push(
-      limitFigure(
-        'cost of a larger board, 10,000 over 1,000',
-        (boardTimes[10_000] ?? NaN) - base,
-        'ms',
-        { most: 300 },
-        base,
-      ),
-    );
-    figures.push(
-      reportedFigure(
-        'cost of a larger board, 100,000 over 1,000',
-        (boardTimes[100_000] ?? NaN) - base,
-        'ms',
-        base,
-      ),
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    await backend.stop();
   }
-  for (const figure of figures) console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}`);
-  writeResults('web', figures, details);
+  bench.details[`board${size}`] = { app: app.map((ms) => round(ms)), network };
+  return { size, median: median(app), request };
+}
+
+/** The first report of a board beside the plain page making the app's own first read. */
+async function firstReport(bench: Bench, board: BoardLoads): Promise<void> {
+  if (!board.request) return;
+  const { browser, backend, account } = bench;
+  bench.pages['/bench/board.html'] = plainBoardPage(backend, board.request);
+  const plain = await repeated(
+    browser,
+    boardRuns[board.size] ?? 3,
+    { viewport: wide },
+    async (context) => {
+      await context.addInitScript(
+        ({ key, value }) => localStorage.setItem(key, value),
+        placeSession(backend, account),
+      );
+      return (
+        await shownAt(context, `${bench.origin}/bench/board.html`, '[data-testid^="item-card-"]')
+      ).shown.shownAt;
+    },
+  );
+  bench.figures.push(
+    ratioFigure('time to first report, 1,000 reports', board.median, 'ms', median(plain), 3),
+  );
+  bench.details.plainBoard = plain.map((ms) => round(ms));
+}
+
+/** What 10,000 and 100,000 reports add to the time to the first report of 1,000. */
+function largerBoardCost(
+  bench: Bench,
+  thousand: number,
+  tenThousand: number,
+  hundredThousand: number,
+): void {
+  bench.figures.push(
+    limitFigure(
+      'cost of a larger board, 10,000 over 1,000',
+      tenThousand - thousand,
+      'ms',
+      { most: 300 },
+      thousand,
+    ),
+  );
+  bench.figures.push(
+    reportedFigure(
+      'cost of a larger board, 100,000 over 1,000',
+      hundredThousand - thousand,
+      'ms',
+      thousand,
+    ),
+  );
 }
 
 /**
- * On a page showing 10,000 reports in the wide layout: the heap after a full collection beside
- * the size of the reports' JSON, then search keystrokes, each timed from the key press to the
- * frame in which the list shows its new first report.
+ * On a page showing 10,000 reports in the wide layout: the heap beside the size of the reports'
+ * JSON, then search keystrokes chosen from the same reports.
  */
-async function heapAndKeystrokes(
-  page: import('@playwright/test').Page,
-  cdp: CDPSession,
-  backend: LocalBackend,
-  account: Account,
-  figures: Figure[],
-) {
-  const client = await openBackend(backend.url, backend.anonKey);
-  await client.passwordSignIn(account.email, account.password);
+async function heapAndKeystrokes(bench: Bench, page: Page, cdp: CDPSession): Promise<void> {
+  const client = await openBackend(bench.backend.url, bench.backend.anonKey);
+  await client.passwordSignIn(bench.account.email, bench.account.password);
   const rows = await client.listRows('items', { orderBy: 'reported_at', ascending: false });
   const jsonBytes = Buffer.byteLength(JSON.stringify(rows));
   const viewModel = new LostFoundViewModel(new SupabaseLostFoundRepository(client));
   await viewModel.loadItems();
+  await heap(bench, page, cdp, jsonBytes);
+  const keys = keysMovingTheFirstReport(viewModel);
+  viewModel.dispose();
+  await searchKeystroke(bench, page, keys);
+}
 
+/** The heap after a full collection, beside the size of the reports' JSON. */
+async function heap(bench: Bench, page: Page, cdp: CDPSession, jsonBytes: number): Promise<void> {
   await page.waitForTimeout(1_000);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  figures.push(
+  bench.figures.push(
     ratioFigure(
       'memory: JS heap, 10,000 reports',
       usedSize / 1024 / 1024,
@@ -492,13 +500,19 @@ async function heapAndKeystrokes(
       10,
     ),
   );
+  bench.details.jsonBytes = jsonBytes;
+  bench.details.heapBytes = usedSize;
+}
 
-  // Keys chosen so that each one changes the first report shown, and none empties the list.
+type Keystroke = { key: string; expected: string };
+
+// Keys chosen so that each one changes the first report shown, and none empties the list.
+function keysMovingTheFirstReport(viewModel: LostFoundViewModel): Keystroke[] {
   const first = (text: string) => {
     viewModel.setQuery(text);
     return viewModel.filteredItems[0]?.id ?? null;
   };
-  const keys: { key: string; expected: string }[] = [];
+  const keys: Keystroke[] = [];
   let text = '';
   let current = first(text);
   for (let step = 0; keys.length < keystrokes && step < 10_000; step += 1) {
@@ -516,7 +530,11 @@ async function heapAndKeystrokes(
       }
     }
   }
-  viewModel.dispose();
+  return keys;
+}
+
+/** Search keystrokes, each timed from the key press to the frame showing the new first report. */
+async function searchKeystroke(bench: Bench, page: Page, keys: Keystroke[]): Promise<void> {
   await page.getByTestId('itemSearchField').click();
   const latencies: number[] = [];
   for (const { key, expected } of keys) {
@@ -549,13 +567,65 @@ async function heapAndKeystrokes(
     );
     latencies.push((await latency.jsonValue()) as number);
   }
-  figures.push(limitFigure('search keystroke, median', median(latencies), 'ms', { most: 50 }));
-  figures.push(
+  bench.figures.push(
+    limitFigure('search keystroke, median', median(latencies), 'ms', { most: 50 }),
+  );
+  bench.figures.push(
     limitFigure('search keystroke, 95th percentile', quantile(latencies, 0.95), 'ms', {
       most: 100,
     }),
   );
-  return { jsonBytes, heapBytes: usedSize, keystrokes: latencies.map((ms) => round(ms)) };
+  bench.details.keystrokes = latencies.map((ms) => round(ms));
+}
+
+async function main(): Promise<void> {
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(join(work, 'tmp'), { recursive: true });
+  const backend = await startLocalBackend({
+    port: 0,
+    memory: true,
+    jwtSecret: generateJwtSecret(),
+    log: () => undefined,
+  });
+  const webDir = join(work, 'web');
+  console.log('building the web export');
+  buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
+  const account = await createAccount(backend);
+  const pages: Record<string, string> = { '/bench/sign-in.html': oneInputPage };
+  const server = await serveCompressed(webDir, pages);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  const bench: Bench = {
+    browser,
+    backend,
+    account,
+    origin: server.url,
+    pages,
+    figures: [],
+    details: {},
+  };
+  try {
+    const firstLoad = await signInScreen(bench, 1);
+    firstLoadWeight(bench, firstLoad);
+    await signInScreen(bench, 4);
+    await lighthouseScores(bench);
+    const thousand = await boardLoads(bench, 1_000);
+    await firstReport(bench, thousand);
+    const tenThousand = await boardLoads(bench, 10_000, {
+      shown: (page, cdp) => heapAndKeystrokes(bench, page, cdp),
+    });
+    // Where the time of the largest board goes.
+    const hundredThousand = await boardLoads(bench, 100_000, {
+      profiled: (profile) => (bench.details.profile100k = selfTimes(profile)),
+    });
+    largerBoardCost(bench, thousand.median, tenThousand.median, hundredThousand.median);
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.stop();
+  }
+  const { figures, details } = bench;
+  for (const figure of figures) console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}`);
+  writeResults('web', figures, details);
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import type {
   Subscription,
 } from './BackendClient';
 import { ConflictFailure } from './failures';
+import { RowPager, type PageRequest } from './rowPager';
 import type { SupabaseClients } from './supabaseClients';
 import { accountFailure, databaseFailure } from './supabaseFailures';
 
@@ -49,19 +50,6 @@ async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
 function filterValue(value: unknown): string {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
-}
-
-/** Where the next page of a list starts: after a row with a value to order by, or without one. */
-type Cursor =
-  | { kind: 'start' }
-  | { kind: 'valued'; value: string; id: string }
-  | { kind: 'unvalued'; id: string | null };
-
-function cursorAfter(row: JsonObject, orderBy: string): Cursor {
-  const value = row[orderBy];
-  const id = String(row.id);
-  if (value === null || value === undefined) return { kind: 'unvalued', id };
-  return { kind: 'valued', value: typeof value === 'string' ? value : JSON.stringify(value), id };
 }
 
 /**
@@ -128,18 +116,11 @@ export class SupabaseBackend implements BackendClient {
   }
 
   /**
-   * Reads are capped, so the rows come page by page. Each page starts after the last row read, by
-   * its place in the order (`id` breaking ties), not at a row offset: a row that someone else adds
-   * or deletes meanwhile shifts no later page, so no row is read twice or skipped. After a row
-   * with a value the page is a range of values (`<=` it, then past it or its `id`), which the
-   * column's index serves; rows without a value come after all others and are read by `id`,
-   * once the first page's count says rows are still missing.
-   *
-   * Counting the rows still to come costs the database as much as reading them all, so only the
-   * first page counts them, and so does a page expected to hold all the rest: when it does, the
-   * list is complete without asking for an empty page. The first page also shows the row cap (the
-   * rows it answered, when it did not answer them all), and a page shorter than the cap is the
-   * last one.
+   * Reads are capped, so the rows come page by page, as the pager decides. Each page starts after
+   * the last row read, by its place in the order (`id` breaking ties), not at a row offset: a row
+   * that someone else adds or deletes meanwhile shifts no later page, so no row is read twice or
+   * skipped. After a row with a value the page is a range of values (`<=` it, then past it or its
+   * `id`), which the column's index serves; rows without a value are read by `id`.
    */
   async listRows(
     table: string,
@@ -147,13 +128,9 @@ export class SupabaseBackend implements BackendClient {
   ): Promise<JsonObject[]> {
     const { orderBy, ascending } = options;
     const rows: JsonObject[] = [];
-    let cursor: Cursor = { kind: 'start' };
-    let cap = pageSize;
-    // Every row, as the first page counted them, and the rows the pages so far lead to expect.
-    let total = Number.POSITIVE_INFINITY;
-    let expected = Number.POSITIVE_INFINITY;
-    for (;;) {
-      const counting = cursor.kind === 'start' || expected - rows.length <= cap;
+    const pager = new RowPager(orderBy);
+    for (let next: PageRequest | null = pager.first(); next !== null;) {
+      const { cursor, counting } = next;
       let query = this.client.rest
         .from(table)
         .select('*', counting ? { count: 'exact' } : {})
@@ -171,26 +148,10 @@ export class SupabaseBackend implements BackendClient {
       }
       const { data, count } = await restAnswer(query.retry(false).throwOnError());
       const page = data as JsonObject[];
-      const before = rows.length;
       rows.push(...page);
-      if (cursor.kind === 'start') {
-        cap = Math.max(page.length, 1);
-        total = count ?? total;
-      }
-      if (counting && count !== null) expected = before + count;
-      const last = page[page.length - 1];
-      const ended =
-        last === undefined ||
-        (counting && count !== null ? page.length >= count : page.length < cap);
-      if (!ended) {
-        cursor = cursorAfter(last, orderBy);
-      } else if (cursor.kind === 'valued' && rows.length < total) {
-        cursor = { kind: 'unvalued', id: null };
-        expected = total;
-      } else {
-        return rows;
-      }
+      next = pager.after(page, count);
     }
+    return rows;
   }
 
   async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {

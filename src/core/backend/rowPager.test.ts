@@ -1,0 +1,49 @@
+import { RowPager, type PageRequest } from './rowPager';
+
+const moment = '2024-05-01T08:00:00.000001Z';
+const row = (id: string, at: string | null = moment) => ({ id, at });
+const after = (id: string, counting: boolean): PageRequest => ({
+  cursor: { kind: 'valued', value: moment, id },
+  counting,
+});
+const unvalued = (id: string | null, counting: boolean): PageRequest => ({
+  cursor: { kind: 'unvalued', id },
+  counting,
+});
+
+// Each page answered (its rows and count, if it counted), then what the pager asks for next.
+type Step = [rows: ReturnType<typeof row>[], count: number | null, next: PageRequest | null];
+
+describe('RowPager', () => {
+  test.each<[string, Step[]]>([
+    [
+      'full pages lead on by value; the page expected to hold the rest counts and ends the read',
+      [
+        [[row('a'), row('b')], 6, after('b', false)],
+        [[row('c'), row('d')], null, after('d', true)],
+        [[row('e'), row('f')], 2, null],
+      ],
+    ],
+    [
+      'a short page ends the values; rows without one follow by id until the count is read',
+      [
+        [[row('a'), row('b')], 6, after('b', false)],
+        [[row('c')], null, unvalued(null, false)],
+        [[row('n1', null), row('n2', null)], null, unvalued('n2', true)],
+        [[row('n3', null)], 1, null],
+      ],
+    ],
+    [
+      'a table emptied between pages ends once rows without a value answer none',
+      [
+        [[row('a'), row('b')], 6, after('b', false)],
+        [[], null, unvalued(null, false)],
+        [[], null, null],
+      ],
+    ],
+  ])('%s', (_name, steps) => {
+    const pager = new RowPager('at');
+    expect(pager.first()).toEqual({ cursor: { kind: 'start' }, counting: true });
+    for (const [rows, count, next] of steps) expect(pager.after(rows, count)).toEqual(next);
+  });
+});

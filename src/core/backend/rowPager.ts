@@ -1,0 +1,74 @@
+import type { JsonObject } from './BackendClient';
+
+/** Where a page starts: at the top, after a row with a value to order by, or among those without. */
+export type Cursor =
+  | { kind: 'start' }
+  | { kind: 'valued'; value: string; id: string }
+  | { kind: 'unvalued'; id: string | null };
+
+/** What the next page asks for: where it starts, and whether it asks for the count of its rows. */
+export type PageRequest = { cursor: Cursor; counting: boolean };
+
+function cursorAfter(row: JsonObject, orderBy: string): Cursor {
+  const value = row[orderBy];
+  const id = String(row.id);
+  if (value === null || value === undefined) return { kind: 'unvalued', id };
+  return { kind: 'valued', value: typeof value === 'string' ? value : JSON.stringify(value), id };
+}
+
+/**
+ * Decides page by page how a whole table is read, from the rows and counts the pages answer.
+ * Rows with a value to order by come first, page after page; rows without one come after all
+ * others, once the first page's count says rows are still missing.
+ *
+ * Counting the rows still to come costs the database as much as reading them all, so only the
+ * first page counts them, and so does a page expected to hold all the rest: when it does, the
+ * list is complete without asking for an empty page. The first page also shows the row cap (the
+ * rows it answered, when it did not answer them all), and a page shorter than the cap is the
+ * last one.
+ */
+export class RowPager {
+  private readonly orderBy: string;
+  private request: PageRequest = { cursor: { kind: 'start' }, counting: true };
+  // The most rows a page answers, as the first page shows it.
+  private cap = Number.POSITIVE_INFINITY;
+  private read = 0;
+  // Every row, as the first page counted them, and the rows the pages so far lead to expect.
+  private total = Number.POSITIVE_INFINITY;
+  private expected = Number.POSITIVE_INFINITY;
+
+  constructor(orderBy: string) {
+    this.orderBy = orderBy;
+  }
+
+  first(): PageRequest {
+    return this.request;
+  }
+
+  /** The page after one that answered `rows` (and `count`, if it counted), or null at the end. */
+  after(rows: JsonObject[], count: number | null): PageRequest | null {
+    const { cursor, counting } = this.request;
+    const before = this.read;
+    this.read += rows.length;
+    if (cursor.kind === 'start') {
+      this.cap = Math.max(rows.length, 1);
+      this.total = count ?? this.total;
+    }
+    if (counting && count !== null) this.expected = before + count;
+    const last = rows[rows.length - 1];
+    const ended =
+      last === undefined ||
+      (counting && count !== null ? rows.length >= count : rows.length < this.cap);
+    let next: Cursor;
+    if (!ended) {
+      next = cursorAfter(last, this.orderBy);
+    } else if (cursor.kind === 'valued' && this.read < this.total) {
+      next = { kind: 'unvalued', id: null };
+      this.expected = this.total;
+    } else {
+      return null;
+    }
+    this.request = { cursor: next, counting: this.expected - this.read <= this.cap };
+    return this.request;
+  }
+}

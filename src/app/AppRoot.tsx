@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StrictMode, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 // The root registered with the platform at load time. It shows nothing until start-up has
@@ -18,12 +18,16 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * StrictMode checks everything shown in development (a release build ignores it): whatever is
+ * shown must survive being set up, torn down and set up again.
+ */
 export function AppRoot() {
   const element = useSyncExternalStore(subscribe, () => shown);
   useEffect(() => {
     if (element) SplashScreen.hide();
   }, [element]);
-  return element;
+  return <StrictMode>{element}</StrictMode>;
 }
 
 /** Plain text in the page, so a wrong setting never leaves a blank screen. */

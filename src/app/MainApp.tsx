@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StrictMode, useState } from 'react';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '@/core/backend/BackendClient';
@@ -38,45 +38,42 @@ const paperSettings = { icon: AppIcon };
 /**
  * The application frame: one navigator whose first route is the session gate, with an address
  * for each page on the web, the theme, the keyboard rule around everything shown, and the one
- * notice area above the navigator. StrictMode checks every screen in development (it does
- * nothing in a release build).
+ * notice area above the navigator.
  */
 export function MainApp({ client }: { client: BackendClient }) {
   const [linking] = useState(() => appLinking(() => client.activeSession() !== null));
   return (
-    <StrictMode>
-      <BackendProvider client={client}>
-        <SheetGestureRoot>
-          <SafeAreaProvider>
-            <PaperProvider theme={appTheme} settings={paperSettings}>
-              <SheetProvider>
-                <_UnfocusWhenKeyboardHides>
-                  <AppErrorBoundary>
-                    <NavigationContainer
-                      ref={navigatorKey}
-                      theme={navigationTheme}
-                      linking={linking}
-                      documentTitle={{ formatter: () => 'Pirdu' }}
+    <BackendProvider client={client}>
+      <SheetGestureRoot>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <SheetProvider>
+              <_UnfocusWhenKeyboardHides>
+                <AppErrorBoundary>
+                  <NavigationContainer
+                    ref={navigatorKey}
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Pirdu' }}
+                  >
+                    <Stack.Navigator
+                      initialRouteName="AuthWrapper"
+                      screenOptions={{ headerShown: false }}
                     >
-                      <Stack.Navigator
-                        initialRouteName="AuthWrapper"
-                        screenOptions={{ headerShown: false }}
-                      >
-                        <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-                        <Stack.Screen name="LoginPage" component={LoginPage} />
-                        <Stack.Screen name="RegisterPage" component={RegisterPage} />
-                        <Stack.Screen name="ProfilePage" component={ProfilePage} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                    <ModalHost />
-                  </AppErrorBoundary>
-                </_UnfocusWhenKeyboardHides>
-              </SheetProvider>
-              <NoticeArea />
-            </PaperProvider>
-          </SafeAreaProvider>
-        </SheetGestureRoot>
-      </BackendProvider>
-    </StrictMode>
+                      <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
+                      <Stack.Screen name="LoginPage" component={LoginPage} />
+                      <Stack.Screen name="RegisterPage" component={RegisterPage} />
+                      <Stack.Screen name="ProfilePage" component={ProfilePage} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                  <ModalHost />
+                </AppErrorBoundary>
+              </_UnfocusWhenKeyboardHides>
+            </SheetProvider>
+            <NoticeArea />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </SheetGestureRoot>
+    </BackendProvider>
   );
 }

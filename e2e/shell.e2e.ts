@@ -76,7 +76,8 @@ test('a bottom sheet closes without a result when tapped outside it or dragged d
   page,
   backend,
 }) => {
-  const account = await createAccount(backend, { displayName: 'Rina Putri' });
+  // A name of its own: the board under the profile page may list reports by other accounts.
+  const account = await createAccount(backend, { displayName: 'Nadia Larasati' });
   await signInThroughApi(page, backend, account);
   await page.getByTestId('appBarMonogram').click();
   const nameField = page.getByLabel('Nama Baru');
@@ -108,5 +109,5 @@ test('a bottom sheet closes without a result when tapped outside it or dragged d
   await page.mouse.up();
   await expect(nameField).toHaveCount(0);
 
-  await expect(page.getByText('Rina Putri').first()).toBeVisible();
+  await expect(page.getByText('Nadia Larasati')).toBeVisible();
 });

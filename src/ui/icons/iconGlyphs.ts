@@ -26,6 +26,7 @@ export const iconGlyphs: Readonly<Record<string, number>> = {
   close: 0xf0156,
   'close-circle': 0xf0159,
   'close-circle-outline': 0xf015a,
+  'cloud-alert-outline': 0xf1be0,
   'comment-edit-outline': 0xf12c4,
   connection: 0xf1616,
   contain: 0xf0a3e,

@@ -239,6 +239,20 @@ describe('LostFoundViewModel selection', () => {
     expect(viewModel.selectedItem).toBeNull();
   });
 
+  it('says that a failed load read nothing, until a retry of it succeeds', async () => {
+    const repository = new FakeRepository();
+    const viewModel = new LostFoundViewModel(repository);
+    expect(viewModel.loadFailed).toBe(false);
+    repository.last('loadItems').reject(new Error('NetworkError: Failed to fetch'));
+    await settle();
+    expect(viewModel.loadFailed).toBe(true);
+    const retry = viewModel.loadItems();
+    repository.last('loadItems').resolve(all);
+    await retry;
+    expect(viewModel.loadFailed).toBe(false);
+    expect(ids(viewModel.items)).toEqual(ids(all));
+  });
+
   it('selects nothing after loading no reports', async () => {
     const { viewModel } = await loaded([]);
     expect(viewModel.selectedItem).toBeNull();
@@ -414,17 +428,16 @@ describe('LostFoundViewModel commands', () => {
     ['changeStatus', (vm: LostFoundViewModel) => vm.changeStatus('ITM-3', 'open')],
     ['submitClaim', (vm: LostFoundViewModel) => vm.submitClaim('ITM-3', aClaim())],
     ['resolveClaim', (vm: LostFoundViewModel) => vm.resolveClaim('ITM-3', 'approved', 'matched')],
-  ])('%s changes nothing and shows no message when the report is gone', async (name, command) => {
+  ])('%s of a report another account deleted says so and drops it', async (name, command) => {
     const { repository, viewModel } = await loaded();
-    const before = viewModel.items;
     const listener = jest.fn();
     viewModel.addListener(listener);
     const running = command(viewModel);
     repository.last(name as keyof LostFoundRepository).resolve(null);
     await expect(running).resolves.toBeNull();
-    expect(viewModel.items).toBe(before);
+    expect(ids(viewModel.items)).toEqual(['ITM-1', 'ITM-2', 'ITM-4', 'ITM-5']);
     expect(viewModel.selectedItem).toBe(a);
-    expect(viewModel.takeProblemMessage()).toBeNull();
+    expect(viewModel.takeProblemMessage()).toBe('Laporan ini sudah dihapus.');
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
@@ -461,9 +474,13 @@ describe('LostFoundViewModel commands', () => {
   });
 
   it.each([
-    ['its stored copy', c.copyWith({ status: 'open', activities: [] })],
-    ['nothing when it is gone', null],
-  ])('replaces a report that changed elsewhere with %s', async (_case, current) => {
+    [
+      'its stored copy',
+      c.copyWith({ status: 'open', activities: [] }),
+      'Status laporan tidak berubah. Coba lagi.',
+    ],
+    ['nothing when it is gone', null, 'Laporan ini sudah dihapus.'],
+  ])('replaces a report that changed elsewhere with %s', async (_case, current, message) => {
     const { repository, viewModel } = await loaded();
     viewModel.setStatusFilter('returned');
     expect(viewModel.selectedItem).toBe(c);
@@ -472,7 +489,7 @@ describe('LostFoundViewModel commands', () => {
     const running = viewModel.changeStatus('ITM-3', 'matched');
     repository.last('changeStatus').reject(new ReportConflict(current));
     await expect(running).resolves.toBeNull();
-    expect(seen).toEqual([null, 'Status laporan tidak berubah. Coba lagi.']);
+    expect(seen).toEqual([null, message]);
     expect(viewModel.items).toEqual(current ? [a, b, current, d, e] : [a, b, d, e]);
     expect(viewModel.selectedItem).toBe(e);
   });

@@ -29,6 +29,9 @@ const fallbacks = {
   resolveClaim: 'Status laporan tidak berubah. Coba lagi.',
 } as const;
 
+/** A change asked of a report that another account has deleted meanwhile. */
+const goneMessage = 'Laporan ini sudah dihapus.';
+
 // Lowering the searched texts is most of a keystroke's work. Reports are immutable, so each one's
 // lowered texts are kept with it, joined by a character no query can match across (a query that
 // holds it is matched text by text).
@@ -48,6 +51,7 @@ export class LostFoundViewModel {
   private _listeners: readonly Listener[] = [];
   private _disposed = false;
   private _revision = 0;
+  private _loadFailed = false;
 
   /** Starts the first load at once; its first notification reaches no one yet. */
   constructor(repository: LostFoundRepository) {
@@ -74,6 +78,14 @@ export class LostFoundViewModel {
   /** How many notifications there have been, so a view can tell that it missed one. */
   get revision(): number {
     return this._revision;
+  }
+
+  /**
+   * The last load failed, so the board holds nothing that was read: counts of zero and an empty
+   * list would be wrong, and the screen offers the load again instead.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
 
   /** All loaded reports; the list handed out never changes afterwards. */
@@ -167,14 +179,19 @@ export class LostFoundViewModel {
     return message;
   }
 
+  /** The first load, or the one retry of it that the screen offers when it failed. */
   async loadItems(): Promise<void> {
     await this._run(
       () => this._repository.loadItems(),
       (items) => {
         this._items = Object.freeze([...items]);
+        this._loadFailed = false;
         this._syncSelection();
       },
-      fallbacks.loadItems,
+      (error) => {
+        this._loadFailed = true;
+        return itemProblemMessage(error, fallbacks.loadItems);
+      },
     );
   }
 
@@ -188,7 +205,7 @@ export class LostFoundViewModel {
         this._statusFilter = null;
         this._syncSelection();
       },
-      fallbacks.addReport,
+      (error) => itemProblemMessage(error, fallbacks.addReport),
     );
   }
 
@@ -207,7 +224,7 @@ export class LostFoundViewModel {
         this._items = Object.freeze(this._items.filter((item) => item.id !== id));
         this._syncSelection();
       },
-      fallbacks.deleteReport,
+      (error) => itemProblemMessage(error, fallbacks.deleteReport),
     );
   }
 
@@ -240,15 +257,14 @@ export class LostFoundViewModel {
   }
 
   /**
-   * The frame of every command: notify, call, apply the result or set the problem message, notify
-   * again. The second notification happens even when building the message fails. `changedId` is
-   * the report a guarded change was about.
+   * The frame of every command: notify, call, apply the result or set the problem message that
+   * `failed` makes of the failure (after any repair of the state it needs), notify again. The
+   * second notification happens even when building the message fails.
    */
   private async _run<Result>(
     call: () => Promise<Result>,
     apply: (result: Result) => void,
-    fallback: string,
-    changedId?: string,
+    failed: (error: unknown) => string,
   ): Promise<Result | null> {
     this._notify();
     let result: Result;
@@ -256,10 +272,7 @@ export class LostFoundViewModel {
       result = await call();
     } catch (error) {
       try {
-        if (changedId !== undefined && error instanceof ReportConflict) {
-          this._takeStoredCopy(changedId, error.current);
-        }
-        this._problemMessage = itemProblemMessage(error, fallback);
+        this._problemMessage = failed(error);
       } finally {
         this._notify();
       }
@@ -271,9 +284,10 @@ export class LostFoundViewModel {
   }
 
   /**
-   * A change of one report: the returned report takes its place; none changes nothing. The
-   * repository is given the report as this screen shows it, so it refuses to change one that has
-   * changed elsewhere since.
+   * A change of one report: the returned report takes its place. The repository is given the
+   * report as this screen shows it, so it refuses to change one that has changed elsewhere since;
+   * the screen then shows the report as stored. A report that is no longer stored leaves the
+   * board, and the person is told: the change was not made.
    */
   private _runChange(
     id: string,
@@ -282,21 +296,27 @@ export class LostFoundViewModel {
   ): Promise<LostFoundItem | null> {
     const seen = this.itemById(id) ?? undefined;
     return this._run(
-      () => call(seen),
+      async () => {
+        const changed = await call(seen);
+        if (!changed) throw new ReportConflict(null);
+        return changed;
+      },
       (changed) => {
-        if (!changed) return;
         this._items = Object.freeze(
           this._items.map((item) => (item.id === changed.id ? changed : item)),
         );
         this._selectedItemId = changed.id;
         this._syncSelection();
       },
-      fallback,
-      id,
+      (error) => {
+        if (!(error instanceof ReportConflict)) return itemProblemMessage(error, fallback);
+        this._takeStoredCopy(id, error.current);
+        return error.current === null ? goneMessage : itemProblemMessage(error, fallback);
+      },
     );
   }
 
-  // The change was refused because the report changed elsewhere: show it as it is now stored.
+  // The change was refused because the report changed or went elsewhere: show it as stored.
   private _takeStoredCopy(id: string, current: LostFoundItem | null): void {
     this._items = Object.freeze(
       current === null

@@ -1,12 +1,19 @@
 // The filter sheet: status and category chips that apply at once and follow the view model.
-import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { buttonTargetProps } from '@/ui/theme/componentStyles';
 import { blend } from '@/ui/theme/contrast';
 import { appFont } from '@/ui/fonts/fonts';
 import { useViewModel } from '@/ui/hooks/useViewModel';
+import { wideLayoutWidth } from './homeLayout';
 import { useAppTheme } from '@/ui/theme/theme';
-import { ItemCategory, ItemStatus } from '@/features/lost-found/models/lostFoundModels';
+import { ItemCategory, ItemStatus, ItemType } from '@/features/lost-found/models/lostFoundModels';
 import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 
 type ChipRowProps<Member extends string> = {
@@ -90,8 +97,13 @@ function ChipRow<Member extends string>({
   );
 }
 
+/**
+ * Narrow, the type is the navigation bar's destination; wide, there is no such bar, so the sheet
+ * offers the type too and "Atur ulang" clears it with the rest.
+ */
 export function FilterSheet({ viewModel }: { viewModel: LostFoundViewModel }) {
   useViewModel(viewModel);
+  const typeShown = useWindowDimensions().width >= wideLayoutWidth;
 
   return (
     <View style={styles.sheet}>
@@ -104,11 +116,25 @@ export function FilterSheet({ viewModel }: { viewModel: LostFoundViewModel }) {
           onPress={() => {
             viewModel.setStatusFilter(null);
             viewModel.setCategoryFilter(null);
+            if (typeShown) viewModel.setTypeFilter(null);
           }}
         >
           Atur ulang
         </Button>
       </View>
+      {typeShown ? (
+        <>
+          <ChipRow
+            heading="Jenis Laporan"
+            members={ItemType.members}
+            label={ItemType.label}
+            keyPrefix="sheetFilterType-"
+            current={viewModel.typeFilter}
+            choose={(type) => viewModel.setTypeFilter(type)}
+          />
+          <View style={styles.sectionGap} />
+        </>
+      ) : null}
       <ChipRow
         heading="Saring status"
         members={ItemStatus.members}

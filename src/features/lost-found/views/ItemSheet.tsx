@@ -30,7 +30,7 @@ export function ItemSheet({ viewModel, item, actions, close }: Props) {
         inSheet
         onChangeStatus={(status) => actions.changeStatus(current, status, sheet)}
         onResolveClaim={(decision, nextStatus) =>
-          actions.resolveClaim(current, decision, nextStatus)
+          actions.resolveClaim(current, decision, nextStatus, sheet)
         }
         onEdit={(report) => actions.edit(report, sheet)}
         onDelete={(report) => actions.remove(report, sheet)}

@@ -16,8 +16,10 @@ import { pushRoute } from '@/ui/navigation/navigator';
 import { postFailureNotice } from '@/ui/notices/notices';
 import { showBottomSheet } from '@/ui/overlays/modals';
 import { screenBackground, useAppTheme } from '@/ui/theme/theme';
+import { BoardLoadFailure } from './BoardLoadFailure';
 import { FilterSheet } from './FilterSheet';
 import { HomeAppBar } from './HomeAppBar';
+import { filterDotShown, wideLayoutWidth } from './homeLayout';
 import {
   HomeNavigationBar,
   destinationOf,
@@ -30,9 +32,6 @@ import { ItemSheet } from './ItemSheet';
 import { MetricsGrid } from './widgets/DashboardHeader';
 import { ItemBrowser } from './widgets/ItemBrowser';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
-
-/** The width from which the list and the detail panel stand side by side. */
-export const wideLayoutWidth = 720;
 
 const destinationTitles: Record<Destination, string> = {
   home: 'Beranda',
@@ -62,11 +61,28 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const [_appBarSearchController, setAppBarSearchText] = useState('');
   const [_isSearching, setIsSearching] = useState(false);
   const [bodyHeight, setBodyHeight] = useState(0);
+  const [_isAdding, setIsAdding] = useState(false);
   useViewModel(_viewModel);
 
   const wide = width >= wideLayoutWidth;
   const spacing = wide ? 24 : 16;
   const _selectedTab = destinationOf(_viewModel.typeFilter);
+
+  // The search text in force is always the one a visible field shows: a switch of layout hands
+  // it to the other layout's field.
+  const [layoutWide, setLayoutWide] = useState(wide);
+  if (layoutWide !== wide) {
+    setLayoutWide(wide);
+    if (wide && _isSearching) {
+      setSearchText(_appBarSearchController);
+      setIsSearching(false);
+      setAppBarSearchText('');
+    } else if (!wide && _searchController !== '' && _selectedTab !== 'home') {
+      setAppBarSearchText(_searchController);
+      setIsSearching(true);
+      setSearchText('');
+    }
+  }
   // Registered before the first load can finish, so its problem message is not missed.
   useLayoutEffect(() => {
     const _onViewModelChanged = () => {
@@ -91,6 +107,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
         isPaneShown: () => Dimensions.get('window').width >= wideLayoutWidth,
         selectedTab: () => destinationOf(_viewModel.typeFilter),
         clearListSearch: () => setSearchText(''),
+        setAdding: setIsAdding,
       }),
     [backend, _viewModel, isShown],
   );
@@ -137,6 +154,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const _stopSearch = () => {
     setIsSearching(false);
     setAppBarSearchText('');
+    // The list's own field, which may still hold the text of the wide layout, empties with it.
+    setSearchText('');
     _viewModel.setQuery('');
   };
 
@@ -150,8 +169,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   };
 
   const title = wide ? 'Pirdu' : destinationTitles[_selectedTab];
-  const onListDestination = !wide && _selectedTab !== 'home';
-  const showAddButton = wide || _selectedTab !== 'home';
+  const { loadFailed } = _viewModel;
+  const onListDestination = !wide && _selectedTab !== 'home' && !loadFailed;
+  const showAddButton = (wide || _selectedTab !== 'home') && !loadFailed;
 
   const browser = (inline: boolean) => (
     <ItemBrowser
@@ -169,7 +189,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   );
 
   let body;
-  if (wide) {
+  if (loadFailed) {
+    body = <BoardLoadFailure viewModel={_viewModel} />;
+  } else if (wide) {
     body = (
       <>
         <MetricsGrid metrics={_viewModel.metrics} />
@@ -200,8 +222,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
         spacing={spacing}
         searchShown={onListDestination && _isSearching}
         showSearchButton={onListDestination && !_isSearching}
-        showFilterButton={!_isSearching && (wide || onListDestination)}
-        filterActive={_viewModel.statusFilter !== null || _viewModel.categoryFilter !== null}
+        showFilterButton={!_isSearching && !loadFailed && (wide || onListDestination)}
+        filterActive={filterDotShown(_viewModel, wide)}
         searchText={_appBarSearchController}
         onSearchTextChange={(text) => {
           setAppBarSearchText(text);
@@ -233,7 +255,10 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
           <FAB
             icon="plus"
             testID="addReportButton"
-            accessibilityLabel="Tambah laporan"
+            // One new report at a time: while one is saved the button says so.
+            accessibilityLabel={_isAdding ? 'Tambah laporan, sedang menyimpan' : 'Tambah laporan'}
+            loading={_isAdding}
+            aria-busy={_isAdding}
             onPress={() => void actions.openReportDialog()}
             style={[
               styles.addButton,

@@ -19,23 +19,25 @@ const modals = jest.requireMock<{ showBottomSheet: jest.Mock; showDialog: jest.M
 // Matched, so marking it returned is a change the sheet offers.
 const report = aReport({ status: 'matched' });
 
-function setUp(session: Session | null) {
+function setUp(session: Session | null, addReport: () => Promise<LostFoundItem> = jest.fn()) {
   let answer!: (value: LostFoundItem | null) => void;
   const repository = {
     loadItems: async () => [report],
+    addReport,
     changeStatus: jest.fn(() => new Promise<LostFoundItem | null>((resolve) => (answer = resolve))),
     deleteReport: jest.fn(async () => undefined),
   } as unknown as LostFoundRepository;
   const viewModel = new LostFoundViewModel(repository);
+  const page = { clearListSearch: jest.fn(), setAdding: jest.fn() };
   const actions = createItemActions({
     backend: fakeBackend({ activeSession: () => session }),
     viewModel,
     isPageShown: () => true,
     isPaneShown: () => true,
     selectedTab: () => 'found',
-    clearListSearch: jest.fn(),
+    ...page,
   });
-  return { actions, repository, answer: (value: LostFoundItem | null) => answer(value) };
+  return { actions, repository, page, answer: (value: LostFoundItem | null) => answer(value) };
 }
 
 function takeNotices() {
@@ -79,7 +81,7 @@ describe('without a session', () => {
     ],
     [
       'a claim decision',
-      (a: ItemActions) => a.sheet.resolveClaim(report, 'approved', ItemStatus.matched),
+      (a: ItemActions) => a.sheet.resolveClaim(report, 'approved', ItemStatus.matched, sheet),
       'Anda harus masuk untuk menyelesaikan klaim.',
     ],
   ])('%s shows the sign-in notice and opens nothing', async (_name, act, message) => {
@@ -112,4 +114,30 @@ test('a second press while the first command runs sends nothing more', async () 
   await first;
   void actions.sheet.changeStatus(report, ItemStatus.returned, sheet);
   expect(repository.changeStatus).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['saved', async () => aReport({ id: '000002' }), [[true], [false]], 1],
+  ['not saved', () => Promise.reject(new Error('refused')), [[true], [false]], 0],
+])(
+  'a new report %s: the add button is busy meanwhile, and the list search empties only once saved',
+  async (_case, addReport, adding, cleared) => {
+    const { actions, page } = setUp(session, addReport);
+    modals.showBottomSheet.mockResolvedValueOnce({ ...report, title: 'Payung' });
+    await actions.openReportDialog();
+    expect(page.setAdding.mock.calls).toEqual(adding);
+    expect(page.clearListSearch).toHaveBeenCalledTimes(cleared);
+  },
+);
+
+test.each([
+  ['closes when another account deleted the report', null, 1],
+  ['stays open when the change was made', aReport({ status: 'returned' }), 0],
+])('the item sheet %s', async (_case, stored, closes) => {
+  const { actions, answer } = setUp(session);
+  await act(async () => undefined);
+  const changing = actions.sheet.changeStatus(report, ItemStatus.returned, sheet);
+  answer(stored);
+  await changing;
+  expect(sheet.close).toHaveBeenCalledTimes(closes);
 });

@@ -22,7 +22,12 @@ export type SheetHandle = { isShown(): boolean; close(): void };
 
 export type SheetActions = {
   changeStatus(report: LostFoundItem, status: ItemStatus, sheet: SheetHandle): Promise<void>;
-  resolveClaim(report: LostFoundItem, decision: ClaimStatus, nextStatus: ItemStatus): Promise<void>;
+  resolveClaim(
+    report: LostFoundItem,
+    decision: ClaimStatus,
+    nextStatus: ItemStatus,
+    sheet: SheetHandle,
+  ): Promise<void>;
   edit(report: LostFoundItem, sheet: SheetHandle): Promise<void>;
   remove(report: LostFoundItem, sheet: SheetHandle): void;
 };
@@ -38,6 +43,8 @@ export type ItemActionsDeps = {
   selectedTab(): Destination;
   /** Empties the list's own search field. */
   clearListSearch(): void;
+  /** A new report is being saved (true) or its save has ended (false). */
+  setAdding(adding: boolean): void;
 };
 
 export type ItemActions = {
@@ -84,8 +91,13 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
       if (!deps.isPageShown()) return;
       const draft = await openReportForm({ initialType });
       if (!draft) return;
-      deps.clearListSearch();
-      await viewModel.addReport(draft);
+      deps.setAdding(true);
+      try {
+        // The field is emptied with the search text, which only a saved report empties.
+        if (await viewModel.addReport(draft)) deps.clearListSearch();
+      } finally {
+        deps.setAdding(false);
+      }
     });
 
   const _openEditSheet = (report: LostFoundItem) =>
@@ -121,6 +133,12 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
       await viewModel.deleteReport(report.id);
     });
 
+  // A report that another account deleted has left the board by the time its change fails: its
+  // sheet goes too, rather than go on showing it as if it were there.
+  const closeIfGone = (report: LostFoundItem, sheet: SheetHandle) => {
+    if (viewModel.itemById(report.id) === null && sheet.isShown()) sheet.close();
+  };
+
   // The wide layout's pane acts on the selection, looked up before the session is checked.
   const withSelection = (act: (selected: LostFoundItem) => Promise<void>) => async () => {
     const selected = viewModel.selectedItem;
@@ -139,8 +157,14 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
       onDelete: (report) => remove(report),
     },
     sheet: {
-      changeStatus: (report, status, sheet) => changeStatus(report, status, sheet.isShown),
-      resolveClaim,
+      changeStatus: async (report, status, sheet) => {
+        await changeStatus(report, status, sheet.isShown);
+        closeIfGone(report, sheet);
+      },
+      resolveClaim: async (report, decision, nextStatus, sheet) => {
+        await resolveClaim(report, decision, nextStatus);
+        closeIfGone(report, sheet);
+      },
       edit: async (report, sheet) => {
         if (!_ensureAuthenticated('Anda harus masuk untuk mengedit laporan.')) return;
         if (sheet.isShown()) sheet.close();

@@ -130,3 +130,11 @@ export async function createReport(
   await call(backend, '/rest/v1/items', { token, body: report, prefer: 'return=minimal' });
   return report;
 }
+
+/** Deletes a report of the account, as its reporter does from another device. */
+export async function deleteReport(backend: Backend, account: Account, id: string): Promise<void> {
+  await call(backend, `/rest/v1/items?id=eq.${encodeURIComponent(id)}`, {
+    method: 'DELETE',
+    token: account.session.access_token,
+  });
+}

@@ -14,6 +14,7 @@ import { watchPageProblems } from './pageProblems';
 export {
   createAccount,
   createReport,
+  deleteReport,
   sessionStorageKey,
   signOutEverywhere,
   type Account,

@@ -1,15 +1,17 @@
 import { useId, useState, type Ref } from 'react';
 import {
   Platform,
+  StyleSheet,
   View,
   type TextInput as NativeTextInput,
   type TextInputProps as NativeProps,
 } from 'react-native';
 import { Controller, type Control, type FieldPath } from 'react-hook-form';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
 import { textInputProps } from '@/ui/theme/componentStyles';
 import { fieldLabel, leadingIcon, passwordVisibilityToggle } from './fieldParts';
+import { counterShown, cutMessage, withinBound } from './textBound';
 
 type TextFields = Record<string, string>;
 
@@ -59,7 +61,8 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * A text field of a form, with its message under it from one submission until the next. A field
  * that can show a message always keeps the line for it, so a message moves nothing on the
  * screen. A failed submission moves the focus to the first field with a message, and each field
- * tells assistive technology whether it was rejected and why.
+ * tells assistive technology whether it was rejected and why. A bounded field counts its
+ * characters as it nears the bound, and says so when a paste was cut to fit.
  */
 export function FormField<Fields extends TextFields>({
   control,
@@ -74,23 +77,35 @@ export function FormField<Fields extends TextFields>({
   testID,
   inputRef,
   returnKeyType,
+  maxLength,
   ...inputProps
 }: Props<Fields>) {
   const [hidden, setHidden] = useState(secret);
+  const [wasCut, setWasCut] = useState(false);
   const messageId = useId();
   const linesStyle = lines && {
     lineHeight,
     minHeight: lines.min * lineHeight + verticalPadding,
     maxHeight: lines.max * lineHeight + verticalPadding,
   };
-  const keepsMessageLine = validate !== undefined || helperText !== undefined;
+  const keepsMessageLine =
+    validate !== undefined || helperText !== undefined || maxLength !== undefined;
   return (
     <Controller
       control={control}
       name={name}
       rules={validate && { validate: (value, values) => validate(value as string, values) }}
       render={({ field, fieldState }) => {
-        const message = fieldState.error?.message ?? helperText;
+        const value = field.value as string;
+        const message =
+          fieldState.error?.message ??
+          (wasCut && maxLength !== undefined ? cutMessage(maxLength) : helperText);
+        // The input is not bounded itself: a browser would cut a paste without a word.
+        const change = (text: string) => {
+          const kept = maxLength === undefined ? text : withinBound(text, maxLength);
+          setWasCut(kept.length < text.length);
+          field.onChange(kept);
+        };
         return (
           <View>
             <TextInput
@@ -104,8 +119,8 @@ export function FormField<Fields extends TextFields>({
                 assignRef(inputRef, input);
               }}
               testID={testID}
-              value={field.value as string}
-              onChangeText={field.onChange}
+              value={value}
+              onChangeText={change}
               onBlur={field.onBlur}
               error={fieldState.error !== undefined}
               aria-invalid={fieldState.error !== undefined}
@@ -127,15 +142,24 @@ export function FormField<Fields extends TextFields>({
               }
             />
             {keepsMessageLine ? (
-              <HelperText
-                type={fieldState.error ? 'error' : 'info'}
-                visible={message !== undefined}
-                nativeID={messageId}
-                numberOfLines={2}
-              >
-                {/* A blank keeps the line's height while there is no message. */}
-                {message ?? '\u00A0'}
-              </HelperText>
+              <View style={styles.messageLine}>
+                <HelperText
+                  type={fieldState.error ? 'error' : 'info'}
+                  visible={message !== undefined}
+                  nativeID={messageId}
+                  numberOfLines={2}
+                  accessibilityLiveRegion="polite"
+                  style={styles.message}
+                >
+                  {/* A blank keeps the line's height while there is no message. */}
+                  {message ?? '\u00A0'}
+                </HelperText>
+                {maxLength !== undefined && counterShown(value.length, maxLength) ? (
+                  <Text variant="bodySmall" style={styles.counter}>
+                    {`${value.length}/${maxLength}`}
+                  </Text>
+                ) : null}
+              </View>
             ) : null}
           </View>
         );
@@ -143,6 +167,12 @@ export function FormField<Fields extends TextFields>({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  messageLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  message: { flex: 1 },
+  counter: { paddingTop: 4, paddingRight: 12 },
+});
 
 /** Rejects a text that is missing or empty after trimming. */
 export function requiredValidator(value: string): string | undefined {

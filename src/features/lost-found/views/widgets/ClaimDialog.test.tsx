@@ -38,7 +38,8 @@ test('loading: a spinner, sending disabled; then the contact line and the messag
   expect(screen.getByText('Kontak yang dikirim: 0812')).toBeTruthy();
   const message = screen.getByLabelText('Pesan / Bukti Kepemilikan');
   expect(message.props.placeholder).toBe('Misal: "Casing hape warna merah ada stiker kucing"');
-  expect(message.props.maxLength).toBe(1000);
+  fireEvent.changeText(message, 'x'.repeat(1200));
+  expect(screen.getByLabelText('Pesan / Bukti Kepemilikan').props.value).toHaveLength(1000);
   expect(sendButton()).toBeEnabled();
 });
 

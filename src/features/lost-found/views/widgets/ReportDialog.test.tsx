@@ -91,11 +91,22 @@ describe('validation', () => {
     expect(screen.getAllByText('Wajib diisi')).toHaveLength(2);
   });
 
-  test('the fields cap their lengths to the stored limits', async () => {
+  test.each([
+    ['reportTitleField', 200],
+    ['reportLocationField', 300],
+    ['reportDescriptionField', 4000],
+  ])('%s keeps a long paste to its stored limit of %s and says so', async (testID, limit) => {
     await openForm();
-    expect(screen.getByTestId('reportTitleField').props.maxLength).toBe(200);
-    expect(screen.getByTestId('reportLocationField').props.maxLength).toBe(300);
-    expect(screen.getByTestId('reportDescriptionField').props.maxLength).toBe(4000);
+    type(testID, 'x'.repeat(limit + 50));
+    expect(fieldText(testID)).toHaveLength(limit);
+    expect(
+      screen.getByText(`Teks terlalu panjang: hanya ${limit} karakter pertama yang dipakai.`),
+    ).toBeTruthy();
+    expect(screen.getByText(`${limit}/${limit}`)).toBeTruthy();
+  });
+
+  test('the phone field is read-only', async () => {
+    await openForm();
     expect(screen.getByTestId('reportPhoneField').props.editable).toBe(false);
   });
 });

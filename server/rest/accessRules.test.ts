@@ -60,6 +60,13 @@ const claim = (scene: Scene, change: Partial<ReportRow> = {}) =>
     .from('items')
     .update({ ...claimChange(scene.report), ...change })
     .eq('id', scene.report.id);
+const claimEntry = (scene: Scene) => claimChange(scene.report).activities?.[0] ?? {};
+const history = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({
+    message: `Status diubah menjadi Cocok ${index}`,
+    actor: 'Andi',
+    timestamp: '2024-05-01T08:30:00.000Z',
+  }));
 
 async function storedPhone(): Promise<string | undefined> {
   const { rows } = await backend.db.transaction((tx) =>
@@ -145,6 +152,26 @@ const actions: Action[] = [
       const change = claimChange(scene.report);
       const entries = change.activities ?? [];
       return claim(scene, { activities: [entries[0] ?? {}, ...entries] });
+    },
+    happened: claimed,
+  },
+  {
+    name: 'claim and leave out a history entry that fits',
+    allowed: reporterOnly,
+    report: { activities: history(3) },
+    run: (scene) =>
+      claim(scene, { activities: [claimEntry(scene), ...scene.report.activities.slice(1)] }),
+    happened: claimed,
+  },
+  {
+    name: 'claim at 200 history entries, leaving out the oldest but the first',
+    allowed: signedIn,
+    report: { activities: history(200) },
+    run: (scene) => {
+      const stored = scene.report.activities;
+      return claim(scene, {
+        activities: [claimEntry(scene), ...stored.slice(0, 198), ...stored.slice(199)],
+      });
     },
     happened: claimed,
   },

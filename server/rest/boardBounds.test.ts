@@ -185,7 +185,7 @@ describe('what the app writes itself has room for it and no more', () => {
     });
   }
 
-  test('a report at the end of its history takes no more changes', async () => {
+  test('a report at the end of its history takes no 201st entry', async () => {
     const row = reportRow(user.userId, { activities: history(200) });
     await storeReports(backend.db, [row]);
     const change = await user.client

@@ -6,14 +6,17 @@ import {
   type TestBackend,
 } from '../../../../server/testing/harness';
 import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
+import { DatabaseFailure } from '@/core/backend/failures';
 import { openBackend } from '@/core/backend/openBackend';
 import {
+  ActivityLog,
   ClaimRecord,
   LostFoundItem,
   RecordReadFailure,
   Timestamp,
   type ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
+import { historyBounds, historyJsonBytes, historyJsonText } from './historyBounds';
 import { ReportConflict } from './LostFoundRepository';
 import { SupabaseLostFoundRepository } from './SupabaseLostFoundRepository';
 
@@ -532,4 +535,164 @@ describe('guarded writes', () => {
     );
     assert.equal(decided?.status, 'matched');
   });
+});
+
+describe('histories at the bounds', () => {
+  const longName = (label: string) => `Budi "${label}" \\ `.padEnd(200, 'é');
+  const entry = (message: string, actor: string) =>
+    new ActivityLog({ message, actor, timestamp: Timestamp.now() });
+  const toJson = (history: readonly ActivityLog[]) => history.map((each) => each.toJson());
+
+  async function historyFits(history: readonly ActivityLog[]): Promise<boolean> {
+    const { rows } = await backend.db.transaction((tx) =>
+      tx.query<{ fits: boolean }>('select private.history_fits($1::jsonb) as fits', [
+        JSON.stringify(toJson(history)),
+      ]),
+    );
+    return rows[0]?.fits === true;
+  }
+
+  type Older = (first: ActivityLog) => ActivityLog[];
+
+  const shortEntries =
+    (count: number): Older =>
+    () =>
+      Array.from({ length: count }, (_, index) =>
+        entry(`Status diubah menjadi Cocok ${index}`, 'Ayu Lestari'),
+      );
+
+  // Claims by long names, as many as fit in front of the first entry: room for none more.
+  const upToByteBound: Older = (first) => {
+    const older: ActivityLog[] = [];
+    for (let index = 0; ; index++) {
+      const name = longName(`${index}`);
+      const next = entry(`Klaim diajukan oleh ${name}`, name);
+      if (historyJsonBytes([...older, next, first]) > historyBounds.bytes) return older;
+      older.push(next);
+    }
+  };
+
+  /** An open report by `reportedBy` whose first entry has `older` in front of it. */
+  async function reportWithHistory(reportedBy: string, older: Older): Promise<LostFoundItem> {
+    const item = await reporter.repository.addReport({ ...draft, reportedBy });
+    const first = item.activities[0]!;
+    await backend.db.transaction((tx) =>
+      tx.query('update items set activities = $2::jsonb where id = $1', [
+        item.id,
+        JSON.stringify(toJson([...older(first), first])),
+      ]),
+    );
+    return (await stored(item.id))!;
+  }
+
+  test('the size of a history is the one the database measures', async () => {
+    const odd = [
+      String.fromCharCode(...Array.from({ length: 31 }, (_, index) => index + 1)),
+      '"\\/ \u007f \u2028 é € 😀 𝄞 e\u0301 <&>',
+      longName('x'),
+      '',
+    ];
+    const history = odd.flatMap((text) => [entry(text, 'Ayu'), entry('Laporan dibuat', text)]);
+    const { rows } = await backend.db.transaction((tx) =>
+      tx.query<{ text: string; bytes: number }>(
+        'select h::text as text, octet_length(h::text) as bytes from (select $1::jsonb as h) as x',
+        [JSON.stringify(toJson(history))],
+      ),
+    );
+    assert.equal(historyJsonText(history), rows[0]?.text);
+    assert.equal(historyJsonBytes(history), Number(rows[0]?.bytes));
+  });
+
+  /** `after` holds one new entry, the newest of `before` that fit beside it, and the first. */
+  async function assertKeptAsNeeded(before: LostFoundItem, after: LostFoundItem): Promise<void> {
+    const [newest, ...older] = after.activities;
+    const first = before.activities.at(-1);
+    assert.ok(newest && first);
+    assert.deepEqual(older.at(-1), first, 'the first entry stays');
+    const kept = older.slice(0, -1);
+    assert.deepEqual(kept, before.activities.slice(0, kept.length), 'the newest entries stay');
+    const next = before.activities[kept.length];
+    if (next && kept.length < before.activities.length - 1) {
+      assert.equal(await historyFits([newest, ...kept, next, first]), false, 'no more left out');
+    }
+  }
+
+  const shapes: [string, string, Older, boolean][] = [
+    ['199 entries', 'Ayu', shortEntries(198), false],
+    ['200 entries', 'Ayu', shortEntries(199), true],
+    ['the byte bound with long names', longName('pelapor'), upToByteBound, true],
+  ];
+  for (const [name, reportedBy, older, claimLeavesOut] of shapes) {
+    test(`at ${name} a report is still claimed, decided, edited and returned`, async () => {
+      let item = await reportWithHistory(reportedBy, older);
+      const steps: [string, () => Promise<LostFoundItem | null>][] = [
+        [
+          `Klaim diajukan oleh ${longName('c')}`,
+          () => claimant.repository.submitClaim(item.id, waitingClaim(longName('c')), item),
+        ],
+        [
+          'Klaim ditinjau dan Disetujui. Status barang menjadi Cocok',
+          () => reporter.repository.resolveClaim(item.id, 'approved', 'matched', item),
+        ],
+        ['Laporan diperbarui', () => reporter.repository.updateReport(item.id, draft, item)],
+        [
+          'Status diubah menjadi Dikembalikan',
+          () => reporter.repository.changeStatus(item.id, 'returned', item),
+        ],
+      ];
+      const leftOut: number[] = [];
+      for (const [message, step] of steps) {
+        const changed = await assertStoredAsReturned(await step());
+        assert.equal(changed.activities[0]?.message, message);
+        await assertKeptAsNeeded(item, changed);
+        leftOut.push(item.activities.length + 1 - changed.activities.length);
+        item = changed;
+      }
+      assert.equal(item.status, 'returned');
+      assert.equal(leftOut[0]! > 0, claimLeavesOut, 'the claim left entries out');
+      assert.ok(leftOut.some((count) => count > 0));
+    });
+  }
+
+  /** The claimant's store, but its claim writes the history `edit` makes of the one it built. */
+  function tamperingClaimant(
+    edit: (built: unknown[], stored: LostFoundItem) => unknown[],
+    stored: LostFoundItem,
+  ): SupabaseLostFoundRepository {
+    return new SupabaseLostFoundRepository(
+      withOverrides(claimant.client, {
+        updateRowById: (...[table, id, row, match]: Parameters<BackendClient['updateRowById']>) =>
+          claimant.client.updateRowById(
+            table,
+            id,
+            { ...row, activities: edit(row['activities'] as unknown[], stored) },
+            match,
+          ),
+      }),
+    );
+  }
+
+  const withoutSecond = (built: unknown[]) => built.filter((_, index) => index !== 1);
+  const refused: [string, Older, (built: unknown[], stored: LostFoundItem) => unknown[]][] = [
+    ['a history that fits, one entry left out', shortEntries(4), withoutSecond],
+    ['199 entries, one left out though the 200th fits', shortEntries(198), withoutSecond],
+    ['200 entries, one more left out than needed', shortEntries(199), withoutSecond],
+    [
+      '200 entries, the first left out instead',
+      shortEntries(199),
+      (built, stored) => [built[0], ...toJson(stored.activities.slice(0, -1))],
+    ],
+    ['the byte bound, one more left out than needed', upToByteBound, withoutSecond],
+  ];
+  for (const [name, older, edit] of refused) {
+    test(`another account's claim is refused at ${name}`, async () => {
+      const item = await reportWithHistory('Ayu', older);
+      const before = await storedRow(item.id);
+      await assert.rejects(
+        tamperingClaimant(edit, item).submitClaim(item.id, waitingClaim(longName('c')), item),
+        (error: unknown) => error instanceof DatabaseFailure && error.code === '42501',
+      );
+      assert.deepEqual(await storedRow(item.id), before);
+    });
+  }
 });

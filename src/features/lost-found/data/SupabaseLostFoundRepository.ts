@@ -15,6 +15,7 @@ import {
   type ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
 import { describeJsonValue } from '@/features/lost-found/models/strictReading';
+import { boundedHistory } from './historyBounds';
 import { ReportConflict, type LostFoundRepository } from './LostFoundRepository';
 
 const table = 'items';
@@ -177,9 +178,15 @@ function _sameStoredForm(first: LostFoundItem, second: LostFoundItem): boolean {
   return JSON.stringify(first.toJson()) === JSON.stringify(second.toJson());
 }
 
-/** The history with one new entry in front, stamped now. */
+/**
+ * The history with one new entry in front, stamped now; at the schema's bounds it leaves out the
+ * oldest entries but the first, so a long history never stops a report from changing.
+ */
 function _withEntry(item: LostFoundItem, message: string, actor: string): ActivityLog[] {
-  return [new ActivityLog({ message, actor, timestamp: Timestamp.now() }), ...item.activities];
+  return boundedHistory([
+    new ActivityLog({ message, actor, timestamp: Timestamp.now() }),
+    ...item.activities,
+  ]);
 }
 
 /** The actor of an entry that the signed-in account made. */

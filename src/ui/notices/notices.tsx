@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +27,28 @@ export function postSignInNotice(message: string, onSignIn: () => void): void {
   postNotice({ kind: 'signIn', message, onSignIn });
 }
 
+// How high a bar at the bottom of the shown page is, which notices keep clear of.
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+
+function setClearance(height: number): void {
+  clearance = height;
+  for (const listener of [...clearanceListeners]) listener();
+}
+
+function subscribeToClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+/** Keeps notices above a bar of `height` at the bottom of the page, while the page is shown. */
+export function useNoticeClearance(height: number): void {
+  useEffect(() => {
+    setClearance(height);
+    return () => setClearance(0);
+  }, [height]);
+}
+
 const white = '#FFFFFF';
 const onColouredBackground = { colors: { inverseOnSurface: white, inversePrimary: white } };
 
@@ -39,13 +61,17 @@ function NoticeBar({ notice }: { notice: Notice }) {
   // An open sheet keeps its actions at the bottom, where a notice would cover them for its whole
   // display time: the notice goes to the top of the screen instead.
   const sheetOpen = useSheetOpen();
+  const bottom = useSyncExternalStore(subscribeToClearance, () => clearance);
   const dismiss = () => dropNotice(notice.id);
   const common = {
     visible: true,
     onDismiss: dismiss,
     theme: onColouredBackground,
     testID: 'notice',
-    wrapperStyle: [styles.wrapper, sheetOpen && { top: insets.top, bottom: 'auto' as const }],
+    wrapperStyle: [
+      styles.wrapper,
+      sheetOpen ? { top: insets.top, bottom: 'auto' as const } : { bottom },
+    ],
   };
   const bar = { width: Math.min(noticeMaxWidth, width - 16) };
   switch (notice.kind) {

@@ -13,7 +13,7 @@ import { useSession } from '@/ui/backend/useSession';
 import { useShown } from '@/ui/hooks/useShown';
 import { useOwned, useViewModel } from '@/ui/hooks/useViewModel';
 import { pushRoute } from '@/ui/navigation/navigator';
-import { postFailureNotice } from '@/ui/notices/notices';
+import { postFailureNotice, useNoticeClearance } from '@/ui/notices/notices';
 import { showBottomSheet } from '@/ui/overlays/modals';
 import { screenBackground, useAppTheme } from '@/ui/theme/theme';
 import { BoardLoadFailure } from './BoardLoadFailure';
@@ -32,6 +32,8 @@ import { ItemSheet } from './ItemSheet';
 import { MetricsGrid } from './widgets/DashboardHeader';
 import { ItemBrowser } from './widgets/ItemBrowser';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
+
+const endGap = 16;
 
 const destinationTitles: Record<Destination, string> = {
   home: 'Beranda',
@@ -61,6 +63,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const [_appBarSearchController, setAppBarSearchText] = useState('');
   const [_isSearching, setIsSearching] = useState(false);
   const [bodyHeight, setBodyHeight] = useState(0);
+  const [metricsHeight, setMetricsHeight] = useState(0);
+  const [navigationHeight, setNavigationHeight] = useState(0);
   const [_isAdding, setIsAdding] = useState(false);
   useViewModel(_viewModel);
 
@@ -188,14 +192,23 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
     />
   );
 
+  // What the body holds below the rest, to the last pixel, so that on any usual window the page
+  // itself does not scroll: the list and the panel are the places that do. Only a very short
+  // window scrolls the page, since no pane is made shorter than 360.
+  const bottomPadding = spacing + (wide ? insets.bottom : 0);
+  const paneRoom = bodyHeight - bottomPadding - endGap;
+  useNoticeClearance(wide ? 0 : navigationHeight);
+
   let body;
   if (loadFailed) {
     body = <BoardLoadFailure viewModel={_viewModel} />;
   } else if (wide) {
     body = (
       <>
-        <MetricsGrid metrics={_viewModel.metrics} />
-        <View style={[styles.panes, { height: Math.max(bodyHeight - 268, 560) }]}>
+        <View onLayout={(event) => setMetricsHeight(event.nativeEvent.layout.height)}>
+          <MetricsGrid metrics={_viewModel.metrics} />
+        </View>
+        <View style={[styles.panes, { height: Math.max(paneRoom - metricsHeight - 16, 360) }]}>
           <View style={styles.listPane}>{browser(true)}</View>
           <View style={styles.detailPane}>
             <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...actions.pane} />
@@ -212,7 +225,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
       />
     );
   } else {
-    body = <View style={{ height: Math.max(bodyHeight - 48, 360) }}>{browser(false)}</View>;
+    body = <View style={{ height: Math.max(paneRoom, 360) }}>{browser(false)}</View>;
   }
 
   return (
@@ -243,7 +256,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
             {
               paddingLeft: spacing + insets.left,
               paddingRight: spacing + insets.right,
-              paddingBottom: spacing + (wide ? insets.bottom : 0),
+              paddingBottom: bottomPadding,
             },
           ]}
           onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
@@ -267,7 +280,11 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
           />
         ) : null}
       </View>
-      {wide ? null : <HomeNavigationBar selected={_selectedTab} onChoose={_chooseDestination} />}
+      {wide ? null : (
+        <View onLayout={(event) => setNavigationHeight(event.nativeEvent.layout.height)}>
+          <HomeNavigationBar selected={_selectedTab} onChoose={_chooseDestination} />
+        </View>
+      )}
     </View>
   );
 }
@@ -279,6 +296,6 @@ const styles = StyleSheet.create({
   panes: { flexDirection: 'row', gap: 16, marginTop: 16, minHeight: 560 },
   listPane: { width: 390 },
   detailPane: { flex: 1, minWidth: 0 },
-  endGap: { height: 16 },
+  endGap: { height: endGap },
   addButton: { position: 'absolute' },
 });

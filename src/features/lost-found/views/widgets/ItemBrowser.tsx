@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   searchArea: { padding: 12 },
   wideList: { padding: 12 },
-  narrowList: { paddingTop: 8, paddingBottom: 12 },
+  // The add button floats over the narrow list: its last row can scroll clear of it.
+  narrowList: { paddingTop: 8, paddingBottom: 88 },
   separator: { height: 8 },
   tileFrame: { borderRadius: 8, overflow: 'hidden' },
   tile: { minHeight: 72, justifyContent: 'center' },

@@ -2,7 +2,7 @@
 // every action leaves through a callback, and only deleting asks for a confirmation first.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { IconButton } from '@/ui/controls/IconButton';
 import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
@@ -109,6 +109,32 @@ async function _confirmDelete(
     },
   });
   if (confirmed) onDelete(item);
+}
+
+/**
+ * An action of the panel, as a tonal button whose label wraps: a narrow pane cannot hold the
+ * longest one on a line, and a button of the toolkit would cut it.
+ */
+function PanelAction({ action, fullWidth }: { action: Action; fullWidth: boolean }) {
+  const theme = useAppTheme();
+  const fill = action.colors?.fill ?? theme.colors.secondaryContainer;
+  const content = action.colors?.content ?? theme.colors.onSecondaryContainer;
+  return (
+    <TouchableRipple
+      testID={action.key}
+      role="button"
+      onPress={action.press}
+      borderless
+      style={[styles.actionButton, { backgroundColor: fill }, fullWidth && styles.fullWidth]}
+    >
+      <View style={styles.actionContent}>
+        <Icon source={action.icon} size={18} color={content} />
+        <Text variant="labelLarge" style={[styles.actionLabel, { color: content }]}>
+          {action.text}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
 }
 
 function DetailHeader({ item }: { item: LostFoundItem }) {
@@ -312,6 +338,7 @@ export function ItemDetailPanel({
 }: DetailPanelProps) {
   const theme = useAppTheme();
   const viewerId = useSession()?.user.id ?? null;
+  const [width, setWidth] = useState(0);
   const frame = [
     styles.frame,
     { backgroundColor: theme.colors.surface },
@@ -327,15 +354,20 @@ export function ItemDetailPanel({
   // Two absent ids are equal: a report stored without a reporter belongs to nobody signed in.
   const isReporter = viewerId === item.userId;
   const actions = _actions(item, isReporter, { onChangeStatus, onResolveClaim }, theme.colors);
+  // A narrow pane (the wide layout just past its threshold) stacks what does not fit beside.
+  const narrow = width > 0 && width < narrowPanelWidth;
   const content = (
-    <View style={[styles.content, { padding: inSheet ? 16 : 20 }]}>
+    <View
+      style={[styles.content, inSheet ? styles.sheetContent : styles.paneContent]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {inSheet ? (
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
       ) : null}
-      <View style={styles.headerRow}>
+      <View style={narrow ? styles.headerColumn : styles.headerRow}>
         <DetailHeader item={item} />
         {isReporter ? (
-          <View style={styles.reporterButtons}>
+          <View style={[styles.reporterButtons, narrow && styles.reporterButtonsBelow]}>
             <Tooltip title="Ubah laporan">
               <IconButton
                 icon="pencil-outline"
@@ -365,20 +397,7 @@ export function ItemDetailPanel({
         {actions.length > 0 ? (
           <View style={styles.actions}>
             {actions.map((action) => (
-              <Button
-                key={action.key}
-                testID={action.key}
-                mode="contained-tonal"
-                icon={action.icon}
-                buttonColor={action.colors?.fill}
-                textColor={action.colors?.content}
-                onPress={action.press}
-                style={styles.actionButton}
-                contentStyle={styles.actionContent}
-                labelStyle={styles.actionLabel}
-              >
-                {action.text}
-              </Button>
+              <PanelAction key={action.key} action={action} fullWidth={narrow} />
             ))}
           </View>
         ) : null}
@@ -413,15 +432,23 @@ export function ItemDetailPanel({
   );
 }
 
+// Below this the header's buttons go under the title and each action takes a line of its own.
+const narrowPanelWidth = 420;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { borderRadius: 8, overflow: 'hidden' },
   content: { gap: 20 },
   handle: { width: 42, height: 4, borderRadius: 2, alignSelf: 'center' },
+  sheetContent: { padding: 16 },
+  // The add button floats over the pane's lower corner: the content ends clear of it.
+  paneContent: { padding: 20, paddingBottom: 92 },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headerColumn: { gap: 4 },
   header: { flex: 1, minWidth: 0, gap: 8 },
   headerTitle: { ...appFont(800) },
   reporterButtons: { flexDirection: 'row', marginTop: -6 },
+  reporterButtonsBelow: { marginTop: 0, marginLeft: -12 },
   section: { gap: 12 },
   statusPill: {
     flexDirection: 'row',
@@ -433,9 +460,18 @@ const styles = StyleSheet.create({
   },
   statusLabel: { ...appFont(800) },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  actionButton: { borderRadius: 8 },
-  actionContent: { minHeight: 44 },
-  actionLabel: { ...appFont(700) },
+  actionButton: { borderRadius: 8, overflow: 'hidden' },
+  fullWidth: { alignSelf: 'stretch' },
+  actionContent: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  actionLabel: { ...appFont(700), flexShrink: 1 },
   tinted: { borderRadius: 8 },
   infoGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   infoBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12 },

@@ -2,7 +2,7 @@
 // and deleting, with two accounts on the shared backend.
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { isWide, metric, openAs, openReport, tiles } from './support/board';
+import { isWide, metric, openAs, openReport, showOnly, tiles } from './support/board';
 import {
   createAccount,
   createReport,
@@ -88,7 +88,14 @@ test('a found report from report to return, across two accounts', async ({
   await expect(panel).toContainText('0811 222');
   await expect(history(page)).toContainText('Laporan dibuat');
 
-  // The owner finds it by its category chip and a word of its place.
+  // The owner finds it by its category chip and a word of its place; the word alone also finds
+  // another found report, of another category.
+  await createReport(backend, finder, {
+    title: `Kunci loker ${word()}`,
+    type: 'found',
+    category: 'keys',
+    location: `Halte ${place}`,
+  });
   const other = await openAs(browser, testInfo, backend, owner);
   if (!isWide(other)) await other.getByTestId('navigation-found').click();
   await other.getByTestId('appBarFilterButton').click();
@@ -119,15 +126,13 @@ test('a found report from report to return, across two accounts', async ({
   await expect(history(page)).toContainText('Status diubah menjadi Dikembalikan');
   await expect(page.getByTestId('action-mark-returned')).toHaveCount(0);
 
-  // The dashboard counts it as resolved.
-  if (!isWide(page)) {
-    await page.mouse.click(10, 10);
-    await page.getByTestId('navigation-home').click();
-  }
-  const resolved = await metric(page, 'resolvedCount');
+  // The dashboard counts it as resolved, once loaded again. The finder's board then holds only
+  // this report, so the counts are this journey's alone.
+  await showOnly(page, [id]);
   await page.reload();
   if (!isWide(page)) await page.getByTestId('navigation-home').click();
-  await expect.poll(() => metric(page, 'resolvedCount')).toBeGreaterThanOrEqual(resolved);
+  const keys = ['foundCount', 'lostCount', 'awaitingCount', 'resolvedCount'] as const;
+  await expect.poll(() => Promise.all(keys.map((key) => metric(page, key)))).toEqual([1, 0, 0, 1]);
   await other.context().close();
 });
 
@@ -194,20 +199,40 @@ test('the reporter edits one report and deletes another after the confirmation',
   await expect(page.getByTestId(`item-card-${gone.id}`)).toHaveCount(0);
 });
 
-test('"Atur ulang" clears status and category but keeps the type', async ({
+/** The dot on the filter button; Paper's badge is always there and shows by its opacity. */
+async function expectFilterDot(page: Page, shown: boolean) {
+  const name = shown ? 'Saring, filter aktif' : 'Saring';
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  const dot = page
+    .getByTestId('appBarFilterButton')
+    .locator('xpath=ancestor::*[*[@aria-hidden="true"]][1]/*[@aria-hidden="true"]/*');
+  await expect(dot).toHaveCSS('opacity', shown ? '1' : '0');
+}
+
+test('"Atur ulang" clears status and category but keeps the type; the dot shows while either is set', async ({
   page,
   backend,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the type is chosen in the navigation bar');
   const account = await createAccount(backend);
+  // Neither filter passes the lost report, and the type keeps the found one out.
+  const lost = await createReport(backend, account, { type: 'lost', status: 'matched' });
+  const found = await createReport(backend, account, { type: 'found' });
   await signInThroughApi(page, backend, account);
   await page.getByTestId('navigation-lost').click();
   await page.getByTestId('appBarFilterButton').click();
   await page.getByTestId('sheetFilter-open').click();
-  await page.getByTestId('sheetFilterCategory-keys').click();
+  await expectFilterDot(page, true);
   await page.getByRole('button', { name: 'Atur ulang' }).click();
-  await expect(page.getByRole('button', { name: 'Saring', exact: true })).toBeVisible();
+  await expectFilterDot(page, false);
+  await page.getByTestId('sheetFilterCategory-keys').click();
+  await expectFilterDot(page, true);
+  await page.getByTestId('sheetFilter-open').click();
+  await page.getByRole('button', { name: 'Atur ulang' }).click();
+  await expectFilterDot(page, false);
   await page.mouse.click(195, 10);
+  await expect(page.getByTestId(`item-card-${lost.id}`)).toBeVisible();
+  await expect(page.getByTestId(`item-card-${found.id}`)).toHaveCount(0);
   for (const text of await tiles(page).allInnerTexts()) expect(text).toContain('Hilang |');
   await expect(page.getByRole('heading', { name: 'Hilang', exact: true })).toBeVisible();
 });

@@ -59,6 +59,7 @@ test.describe('layouts', () => {
     test.skip(testInfo.project.name !== 'phone', 'the navigation bar is the narrow layout’s');
     const account = await createAccount(backend);
     const lost = await createReport(backend, account, { title: 'Kacamata hitam', type: 'lost' });
+    const found = await createReport(backend, account, { title: 'Payung hijau', type: 'found' });
     await signInThroughApi(page, backend, account);
 
     await page.getByTestId('navigation-lost').click();
@@ -66,7 +67,8 @@ test.describe('layouts', () => {
     await expect(page.getByTestId('navigation-lost')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('addReportButton')).toBeVisible();
     await expect(page.getByTestId(`item-card-${lost.id}`)).toBeVisible();
-    // Only lost reports are listed.
+    // Only lost reports are listed; the newer found one is not.
+    await expect(page.getByTestId(`item-card-${found.id}`)).toHaveCount(0);
     for (const text of await tiles(page).allInnerTexts()) expect(text).toContain('Hilang |');
 
     await page.getByTestId('navigation-home').click();
@@ -128,7 +130,7 @@ test('in the wide layout a tap selects the report: its row is highlighted, the p
   await expect(page.getByTestId('detailPanel')).toHaveCount(1);
 });
 
-test('a failed first load shows one red notice with the load’s message', async ({
+test('a failed first load shows one red notice with the load’s message, and no other after it', async ({
   page,
   backend,
 }) => {
@@ -140,12 +142,35 @@ test('a failed first load shows one red notice with the load’s message', async
       body: JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }),
     }),
   );
+  // Notices are shown one at a time: a queued one takes the place of the one before it in the
+  // same frame, so the page counts every notice it shows.
+  await page.addInitScript(() => {
+    const shown = window as unknown as { noticesShown: number };
+    shown.noticesShown = 0;
+    const notice = '[data-testid="notice"]';
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && (node.matches(notice) || node.querySelector(notice))) {
+            shown.noticesShown += 1;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await signInThroughApi(page, backend, account);
 
   const notice = page.getByText('Laporan tidak bisa dimuat. Coba lagi.');
   await expect(notice).toBeVisible();
   await expect(notice).toHaveCount(1);
-  await expect(page.getByTestId('notice')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  const notices = page.getByTestId('notice');
+  await expect(notices).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  // Once it is gone and a moment has passed, no other has followed it.
+  await expect(notices).toHaveCount(0, { timeout: 20_000 });
+  await page.waitForTimeout(2_000);
+  expect(
+    await page.evaluate(() => (window as unknown as { noticesShown: number }).noticesShown),
+  ).toBe(1);
 });
 
 test('the monogram shows the account’s initial and leads to the profile', async ({

@@ -58,3 +58,15 @@ export async function metric(
   const text = await page.getByTestId(`metric-${key}`).innerText();
   return Number(/\d+/.exec(text)?.[0]);
 }
+
+/**
+ * From the page's next request on, the board it reads holds only these reports: the backend is
+ * asked for no other, so reports other journeys add or change meanwhile do not show.
+ */
+export async function showOnly(page: Page, ids: readonly string[]): Promise<void> {
+  await page.route('**/rest/v1/items?*', async (route) => {
+    const url = new URL(route.request().url());
+    if (route.request().method() === 'GET') url.searchParams.append('id', `in.(${ids.join(',')})`);
+    await route.continue({ url: url.href });
+  });
+}

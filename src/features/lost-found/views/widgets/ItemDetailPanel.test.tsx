@@ -167,6 +167,37 @@ describe('the sections', () => {
   });
 
   test.each([
+    ['one entry', 1, 0],
+    ['three entries', 3, 2],
+  ])(
+    'a history of %s has a dot per entry and a rail line only between entries',
+    (_case, entries, rails) => {
+      renderPanel(
+        aReport({
+          activities: Array.from({ length: entries }, (_, at) => anActivity({ message: `${at}` })),
+        }),
+        'other',
+      );
+      const timeline = screen.getByTestId('detailTimeline');
+      // The dots and the rail lines are the timeline's only host elements without content.
+      const marks = timeline.findAll(
+        (node) => typeof node.type === 'string' && node.children.length === 0,
+      );
+      expect(timeline.children).toHaveLength(entries);
+      expect(marks).toHaveLength(entries + rails);
+    },
+  );
+
+  test('without a report: nothing matches, and what to change', () => {
+    renderPanel(null, 'other');
+    expect(screen.getByText('Tidak ada barang yang cocok')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Ubah kata kunci atau filter untuk melihat data lain.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('detailPanel')).toBeNull();
+  });
+
+  test.each([
     [559, 559],
     [560, 275],
   ])('an info grid %i wide holds blocks %i wide', (width, blockWidth) => {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { ItemCategory, ItemStatus } from '@/features/lost-found/models/lostFoundModels';
 import type { LostFoundViewModel } from '@/features/lost-found/viewmodels/LostFoundViewModel';
 import { loadedViewModel } from '@/testing/board';
@@ -125,16 +126,30 @@ test.each<[string, [Row, string][], Record<Row, string[]>, string[]]>([
   },
 );
 
-test('"Atur ulang" clears the status and the category, and keeps the type', async () => {
-  const viewModel = await renderSheet((vm) => vm.setTypeFilter('found'));
-  press('status', 'Dikembalikan');
-  press('category', 'Kunci');
-  expect(ids(viewModel)).toEqual(['ITM-3']);
+describe.each([
+  // Narrow, the type is the navigation bar's destination, which the sheet leaves alone.
+  ['narrow', 390, 'found', ['ITM-1', 'ITM-3', 'ITM-4']],
+  // Wide, there is no navigation bar: the sheet shows the type and clears it with the rest.
+  ['wide', 1024, null, all],
+])('%s', (_layout, width, typeAfter, shownAfter) => {
+  const window = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...window, width } }));
+  afterEach(() => Dimensions.set({ window }));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Atur ulang' }));
+  test('"Atur ulang" clears the status and the category', async () => {
+    const viewModel = await renderSheet((vm) => vm.setTypeFilter('found'));
+    const typeChip = screen.queryByTestId('sheetFilterType-found');
+    if (width >= 720) expect(typeChip?.props['aria-pressed']).toBe(true);
+    else expect(typeChip).toBeNull();
+    press('status', 'Dikembalikan');
+    press('category', 'Kunci');
+    expect(ids(viewModel)).toEqual(['ITM-3']);
 
-  expect(chosen()).toEqual({ status: ['Semua'], category: ['Semua'] });
-  expect([viewModel.statusFilter, viewModel.categoryFilter]).toEqual([null, null]);
-  expect(viewModel.typeFilter).toBe('found');
-  expect(ids(viewModel)).toEqual(['ITM-1', 'ITM-3', 'ITM-4']);
+    fireEvent.press(screen.getByRole('button', { name: 'Atur ulang' }));
+
+    expect(chosen()).toEqual({ status: ['Semua'], category: ['Semua'] });
+    expect([viewModel.statusFilter, viewModel.categoryFilter]).toEqual([null, null]);
+    expect(viewModel.typeFilter).toBe(typeAfter);
+    expect(ids(viewModel)).toEqual(shownAfter);
+  });
 });

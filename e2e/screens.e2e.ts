@@ -104,6 +104,10 @@ async function boardScreens(page: Page, look: Look, own: LocalBackend, session: 
   await page.getByRole('button', { name: 'Kirim Klaim' }).click();
   await expect(page.getByText('Wajib diisi')).toBeVisible();
   await look('claim-form');
+  await page
+    .getByLabel('Pesan / Bukti Kepemilikan')
+    .fill(Array.from({ length: 6 }, (_, line) => `Baris ${line + 1} tanda pengenal.`).join('\n'));
+  await look('claim-form-long');
   await page.getByRole('button', { name: 'Batal' }).last().click();
   if (!isWide(page)) {
     await page.keyboard.press('Escape');
@@ -112,6 +116,8 @@ async function boardScreens(page: Page, look: Look, own: LocalBackend, session: 
   }
 
   await openReport(page, mine);
+  if (!isWide(page)) await settled(page.getByRole('dialog'));
+  await look('detail-own');
   await page.getByTestId('deleteReportButton').click();
   await settled(page.getByRole('dialog').last());
   await look('delete-question');

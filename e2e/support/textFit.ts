@@ -18,6 +18,8 @@ export function cutTexts(page: Page): Promise<string[]> {
     // A text may sit inside another (a field's label): the outer one is the box that cuts it.
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       const text = element.textContent?.trim();
+      // A field scrolls its own text; only what is drawn as text counts.
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
       if (!text || !shown(element) || allowed.some((place) => element.closest(place))) continue;
       const box = element.getBoundingClientRect();
       const clipped =

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '@/ui/fonts/fonts';
 import { closeAllModals } from '@/ui/overlays/modals';
 import { appTheme, brandColor, screenBackground } from '@/ui/theme/theme';
+import { pageTitle } from '@/ui/theme/typeScale';
 
 type State = { failed: boolean };
 
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: screenBackground,
   },
-  title: { ...appFont(700), fontSize: 22, color: appTheme.colors.onSurface, textAlign: 'center' },
+  title: { ...pageTitle, color: appTheme.colors.onSurface, textAlign: 'center' },
   message: {
     ...appFont(400),
     fontSize: 16,

@@ -50,7 +50,8 @@ type Props<Fields extends TextFields> = {
 
 const lineHeight = 24;
 // The input's own padding above and below its lines, as Paper lays out an outlined field.
-const verticalPadding = 30;
+const verticalPadding = 22;
+const labelClearance = 16;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
@@ -83,10 +84,14 @@ export function FormField<Fields extends TextFields>({
   const [hidden, setHidden] = useState(secret);
   const [wasCut, setWasCut] = useState(false);
   const messageId = useId();
+  // Lines that scroll must stay clear of the label on the outline above them, so the area they
+  // scroll in starts below it.
   const linesStyle = lines && {
     lineHeight,
     minHeight: lines.min * lineHeight + verticalPadding,
     maxHeight: lines.max * lineHeight + verticalPadding,
+    marginTop: labelClearance,
+    paddingTop: 0,
   };
   const keepsMessageLine =
     validate !== undefined || helperText !== undefined || maxLength !== undefined;

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { buttonTargetProps } from '@/ui/theme/componentStyles';
+import { dialogTitle } from '@/ui/theme/typeScale';
 import { showDialog } from './modals';
 
 export type Question = {
@@ -47,6 +48,6 @@ export async function confirm({ title, message, action, icon }: Question): Promi
 
 const styles = StyleSheet.create({
   // The space above a dialog's first part, as Paper's own dialog gives it.
-  first: { marginTop: 24 },
-  centred: { textAlign: 'center' },
+  first: { ...dialogTitle, marginTop: 24 },
+  centred: { ...dialogTitle, textAlign: 'center' },
 });

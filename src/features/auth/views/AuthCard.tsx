@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { cardStyle } from '@/ui/theme/componentStyles';
 import { appFont } from '@/ui/fonts/fonts';
+import { pageTitle } from '@/ui/theme/typeScale';
 import { brandColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
 
 const logo = require('../../../../assets/logo.png');
@@ -12,13 +13,15 @@ type Props = { title: string; subtitle: string; children: ReactNode };
 /** The sign-in and registration screens: the logo, a title and a line above the form, in a card. */
 export function AuthCard({ title, subtitle, children }: Props) {
   const theme = useAppTheme();
+  // On the narrowest phones the margins give way, so the longest field label fits its field.
+  const narrow = useWindowDimensions().width < 400;
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.centre}
+      contentContainerStyle={[styles.centre, narrow && styles.narrowCentre]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={[cardStyle, styles.card]}>
+      <View style={[cardStyle, styles.card, narrow && styles.narrowCard]}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
         <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
           {title}
@@ -54,8 +57,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: screenBackground },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 400, padding: 24, gap: 12 },
+  narrowCentre: { padding: 16 },
+  narrowCard: { padding: 16 },
   logo: { width: 72, height: 72, alignSelf: 'center' },
-  title: { ...appFont(700), textAlign: 'center', marginTop: 4 },
+  title: { ...pageTitle, textAlign: 'center', marginTop: 4 },
   subtitle: { textAlign: 'center', marginBottom: 12 },
   switchLine: {
     flexDirection: 'row',

@@ -6,13 +6,13 @@ import { textLimits } from '@/core/utils/textLimits';
 import { storePhoneNumber } from '@/features/auth/data/accountPhone';
 import { useBackend } from '@/ui/backend/BackendContext';
 import { BusyButton } from '@/ui/controls/BusyButton';
-import { appFont } from '@/ui/fonts/fonts';
 import { FormField } from '@/ui/forms/FormField';
 import { useBusyTask } from '@/ui/hooks/useBusyTask';
 import { useShown } from '@/ui/hooks/useShown';
 import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
 import { buttonTargetProps } from '@/ui/theme/componentStyles';
 import { useAppTheme } from '@/ui/theme/theme';
+import { dialogTitle } from '@/ui/theme/typeScale';
 
 type Props = {
   /** The name and number the sheet opened with; an empty field keeps them. */
@@ -106,6 +106,6 @@ export function EditProfileSheet({ displayName, phoneNumber, close, onSaved }: P
 
 const styles = StyleSheet.create({
   sheet: { padding: 24, gap: 16 },
-  title: { ...appFont(700) },
+  title: dialogTitle,
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

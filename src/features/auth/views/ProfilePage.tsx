@@ -26,6 +26,7 @@ import {
   iconButtonProps,
 } from '@/ui/theme/componentStyles';
 import { brandColor, failureColor, screenBackground, useAppTheme } from '@/ui/theme/theme';
+import { pageTitle } from '@/ui/theme/typeScale';
 import { EditProfileSheet } from './EditProfileSheet';
 
 function _joined(user: AccountUser | undefined): string {
@@ -116,7 +117,7 @@ export function ProfilePage() {
           accessibilityLabel="Kembali"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Profil Pengguna" color={appBarForeground} />
+        <Appbar.Content title="Profil Pengguna" color={appBarForeground} titleStyle={pageTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.centre}>
         <View style={[cardStyle, styles.card]}>

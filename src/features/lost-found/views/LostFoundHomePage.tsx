@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: screenBackground },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
-  panes: { flexDirection: 'row', gap: 16, marginTop: 16, minHeight: 560 },
+  panes: { flexDirection: 'row', gap: 16, marginTop: 16 },
   listPane: { width: 390 },
   detailPane: { flex: 1, minWidth: 0 },
   endGap: { height: endGap },

@@ -8,6 +8,7 @@ import { lookUpFormContact } from '@/features/auth/data/accountPhone';
 import { ClaimRecord, ClaimStatus, Timestamp } from '@/features/lost-found/models/lostFoundModels';
 import { FormField, requiredValidator } from '@/ui/forms/FormField';
 import { useShown } from '@/ui/hooks/useShown';
+import { dialogTitle } from '@/ui/theme/typeScale';
 
 type Props = {
   /** Called once: with the claim on sending, without one for "Batal". */
@@ -106,7 +107,7 @@ export function ClaimDialog({ close }: Props) {
 
 const styles = StyleSheet.create({
   // The first part of a dialog gets this space from Paper only when it is the dialog's own child.
-  title: { marginTop: 24 },
+  title: { ...dialogTitle, marginTop: 24 },
   loading: { height: 100, alignItems: 'center', justifyContent: 'center' },
   ready: { gap: 16 },
   buttonContent: { minHeight: 44 },

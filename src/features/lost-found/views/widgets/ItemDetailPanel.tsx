@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { IconButton } from '@/ui/controls/IconButton';
+import { sectionTitle } from '@/ui/theme/typeScale';
 import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
 import { confirm } from '@/ui/overlays/confirm';
@@ -314,7 +315,7 @@ function EmptyDetail() {
   return (
     <View style={styles.empty}>
       <Icon source="text-search" size={52} color={theme.colors.onSurfaceVariant} />
-      <Text variant="titleMedium" style={styles.centred}>
+      <Text variant="titleMedium" style={[styles.centred, sectionTitle]}>
         Tidak ada barang yang cocok
       </Text>
       <Text variant="bodyMedium" style={[styles.centred, muted]}>

@@ -4,8 +4,8 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '@/ui/backend/BackendContext';
-import { appFont } from '@/ui/fonts/fonts';
 import { useAppTheme } from '@/ui/theme/theme';
+import { dialogTitle } from '@/ui/theme/typeScale';
 import { textLimits } from '@/core/utils/textLimits';
 import { lookUpFormContact } from '@/features/auth/data/accountPhone';
 import {
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 4 },
-  title: { ...appFont(800) },
+  title: dialogTitle,
   // Paper's segments are 40 high; a taller line makes them 44.
   segmentLabel: { lineHeight: 24 },
   choice: { minHeight: 56, borderWidth: 1, borderRadius: 8, justifyContent: 'center' },

@@ -127,6 +127,12 @@ test('a board that could not be loaded says so, shows no counts, and loads again
   await expect(page.getByText(/^Belum ada laporan/)).toHaveCount(0);
   await expect(page.getByTestId('addReportButton')).toHaveCount(0);
   await expectAccessible(page, 'a board that could not be loaded');
+  if (!isWide(page)) {
+    // The red notice stands above the navigation bar, not over it.
+    const notice = await page.getByTestId('notice').boundingBox();
+    const navigation = await page.getByTestId('navigation-home').boundingBox();
+    expect(notice && navigation && notice.y + notice.height <= navigation.y).toBe(true);
+  }
 
   failing = false;
   await page.getByTestId('retryLoadButton').click();

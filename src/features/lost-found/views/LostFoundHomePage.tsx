@@ -192,9 +192,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
     />
   );
 
-  // What the body holds below the rest, to the last pixel, so that on any usual window the page
-  // itself does not scroll: the list and the panel are the places that do. Only a very short
-  // window scrolls the page, since no pane is made shorter than 360.
+  // What the body holds below the rest, to the last pixel, so that the page itself does not
+  // scroll where the panes fit: the list and the panel are the places that do. A short window
+  // scrolls the page, since the two panes are never less than 560 high, the narrow list 360.
   const bottomPadding = spacing + (wide ? insets.bottom : 0);
   const paneRoom = bodyHeight - bottomPadding - endGap;
   useNoticeClearance(wide ? 0 : navigationHeight);
@@ -208,7 +208,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
         <View onLayout={(event) => setMetricsHeight(event.nativeEvent.layout.height)}>
           <MetricsGrid metrics={_viewModel.metrics} />
         </View>
-        <View style={[styles.panes, { height: Math.max(paneRoom - metricsHeight - 16, 360) }]}>
+        <View style={[styles.panes, { height: Math.max(paneRoom - metricsHeight - 16, 560) }]}>
           <View style={styles.listPane}>{browser(true)}</View>
           <View style={styles.detailPane}>
             <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...actions.pane} />

@@ -47,6 +47,7 @@ export const iconGlyphs: Readonly<Record<string, number>> = {
   image: 0xf02e9,
   'key-outline': 0xf0dd6,
   label: 0xf0315,
+  link: 0xf0337,
   'link-variant': 0xf0339,
   'lock-clock': 0xf097f,
   'lock-outline': 0xf0341,
@@ -76,6 +77,7 @@ export const iconGlyphs: Readonly<Record<string, number>> = {
   react: 0xf0708,
   resize: 0xf0a68,
   'shape-outline': 0xf0832,
+  'share-variant-outline': 0xf1514,
   'shield-check-outline': 0xf0cc8,
   solid: 0xf068d,
   tab: 0xf04e9,
@@ -86,5 +88,6 @@ export const iconGlyphs: Readonly<Record<string, number>> = {
   update: 0xf06b0,
   video: 0xf0567,
   web: 0xf059f,
+  whatsapp: 0xf05a3,
   wrap: 0xf05b6,
 };

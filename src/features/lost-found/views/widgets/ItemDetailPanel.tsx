@@ -1,10 +1,12 @@
 // One report in full, with the actions its viewer may take. The panel changes nothing itself:
 // every action leaves through a callback, and only deleting asks for a confirmation first.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { IconButton } from '@/ui/controls/IconButton';
 import { sectionTitle } from '@/ui/theme/typeScale';
+import { shareReport } from '../shareReport';
+import { ContactLinks } from './ContactLinks';
 import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
 import { confirm } from '@/ui/overlays/confirm';
@@ -180,11 +182,13 @@ function InfoBlock({
   value,
   icon,
   width,
+  children,
 }: {
   label: string;
   value: string;
   icon: string;
   width: number | '100%';
+  children?: ReactNode;
 }) {
   const theme = useAppTheme();
   return (
@@ -197,6 +201,7 @@ function InfoBlock({
         <Text variant="bodyMedium" numberOfLines={2} style={styles.infoValue}>
           {value}
         </Text>
+        {children}
       </View>
     </View>
   );
@@ -237,7 +242,11 @@ function InfoGrid({ item }: { item: LostFoundItem }) {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       {blocks.map((block) => (
-        <InfoBlock key={block.label} {...block} width={blockWidth} />
+        <InfoBlock key={block.label} {...block} width={blockWidth}>
+          {block.label === 'Kontak' ? (
+            <ContactLinks contact={item.contact} testID="reporterContact" />
+          ) : null}
+        </InfoBlock>
       ))}
     </View>
   );
@@ -272,6 +281,7 @@ function ClaimPanel({ item }: { item: LostFoundItem }) {
           <Text variant="bodySmall" style={muted}>
             {claim.contact}
           </Text>
+          <ContactLinks contact={claim.contact} testID="claimantContact" />
         </>
       )}
     </View>
@@ -367,27 +377,37 @@ export function ItemDetailPanel({
       ) : null}
       <View style={narrow ? styles.headerColumn : styles.headerRow}>
         <DetailHeader item={item} />
-        {isReporter ? (
-          <View style={[styles.reporterButtons, narrow && styles.reporterButtonsBelow]}>
-            <Tooltip title="Ubah laporan">
-              <IconButton
-                icon="pencil-outline"
-                testID="editReportButton"
-                accessibilityLabel="Ubah laporan"
-                onPress={() => void onEdit(item)}
-              />
-            </Tooltip>
-            <Tooltip title="Hapus Laporan">
-              <IconButton
-                icon="delete-outline"
-                iconColor={theme.colors.error}
-                testID="deleteReportButton"
-                accessibilityLabel="Hapus Laporan"
-                onPress={() => void _confirmDelete(item, onDelete, theme.colors)}
-              />
-            </Tooltip>
-          </View>
-        ) : null}
+        <View style={[styles.reporterButtons, narrow && styles.reporterButtonsBelow]}>
+          <Tooltip title="Bagikan laporan">
+            <IconButton
+              icon="share-variant-outline"
+              testID="shareReportButton"
+              accessibilityLabel="Bagikan laporan"
+              onPress={() => void shareReport(item)}
+            />
+          </Tooltip>
+          {isReporter ? (
+            <>
+              <Tooltip title="Ubah laporan">
+                <IconButton
+                  icon="pencil-outline"
+                  testID="editReportButton"
+                  accessibilityLabel="Ubah laporan"
+                  onPress={() => void onEdit(item)}
+                />
+              </Tooltip>
+              <Tooltip title="Hapus Laporan">
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={theme.colors.error}
+                  testID="deleteReportButton"
+                  accessibilityLabel="Hapus Laporan"
+                  onPress={() => void _confirmDelete(item, onDelete, theme.colors)}
+                />
+              </Tooltip>
+            </>
+          ) : null}
+        </View>
       </View>
       <View style={styles.section}>
         <SectionTitle

@@ -41,7 +41,7 @@ $$;
 
 revoke all on function private.items_within_bounds() from public;
 
--- Named to run after the other row triggers (they run in name order), where the constraints ran.
+-- Named so that it runs after the other row triggers (they run in name order), as the constraints did.
 create trigger items_within_bounds before insert or update on public.items
   for each row execute function private.items_within_bounds();
 

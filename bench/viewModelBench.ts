@@ -57,7 +57,7 @@ function board(size: number): LostFoundItem[] {
 function loadingOnly(items: LostFoundItem[]): LostFoundRepository {
   const refuse = () => Promise.reject(new Error('not used by the benchmark'));
   return {
-    loadItems: () => Promise.resolve(items),
+    loadItems: () => Promise.resolve({ items, unreadable: 0 }),
     addReport: refuse,
     updateReport: refuse,
     deleteReport: refuse,

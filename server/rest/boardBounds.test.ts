@@ -197,7 +197,7 @@ describe('what the app writes itself has room for it and no more', () => {
   });
 });
 
-test('rows over the bounds from before them stay, and the next change must bring them within', async () => {
+test('rows over the bounds from before them stay, and a change is bounded on what it changes', async () => {
   const { db, stop } = await openTestDatabase();
   const migrations = join(projectRoot, 'supabase', 'migrations');
   const firstOnly = mkdtempSync(join(tmpdir(), 'pirdu-migrations-'));
@@ -211,10 +211,17 @@ test('rows over the bounds from before them stay, and the next change must bring
     await preparePlatform(db, migrations);
     const kept = await storedReport(db, oversized.id);
     assert.equal(kept?.description.length, 1_000_000);
-    await assert.rejects(
+    const update = (set: string) =>
       db.transaction((tx) =>
-        tx.query(`update public.items set title = 'Diubah' where id = $1`, [oversized.id]),
-      ),
+        tx.query(`update public.items set ${set} where id = $1`, [oversized.id]),
+      );
+    // The long description is kept as it was: a change of other columns is taken.
+    await update(`title = 'Diubah'`);
+    await update(`status = 'claimReview', claim = '${JSON.stringify(waitingClaim())}'::jsonb`);
+    assert.equal((await storedReport(db, oversized.id))?.description.length, 1_000_000);
+    await assert.rejects(update(`title = repeat('x', 201)`), /items_title_length/);
+    await assert.rejects(
+      update(`description = left(description, 4001)`),
       /items_description_length/,
     );
     await db.transaction((tx) =>

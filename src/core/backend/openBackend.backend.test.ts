@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { decodeJwt } from 'jose';
+import { signToken } from '../../../server/auth/jwt';
 import {
   startTestBackend,
   signUpTestUser,
@@ -355,6 +357,115 @@ describe('without an answer from the backend', () => {
       client.insertRow('items', { id: 'x' }),
       (error) => error instanceof TransportFailure,
     );
+  });
+});
+
+describe('a server that never answers', () => {
+  test('every call gives up at its deadline and fails as unconnected', async () => {
+    // Takes connections and never answers, as a stopped process does.
+    const sockets = new Set<Socket>();
+    const silent = createTcpServer((socket) => void sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const client = await openBackend(`http://127.0.0.1:${port}`, backend.anonKey);
+      const [signIn, list, insert] = await Promise.allSettled([
+        client.passwordSignIn('ann@example.com', 'secret-pw'),
+        client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+        client.insertRow('items', { id: 'x' }),
+      ]);
+      assert.ok(signIn.status === 'rejected' && signIn.reason instanceof AccountFailure);
+      assert.equal(signIn.reason.retryable, true);
+      assert.match(signIn.reason.message, /^NetworkError: /);
+      for (const call of [list, insert]) {
+        assert.ok(call.status === 'rejected' && call.reason instanceof TransportFailure);
+        assert.match(String(call.reason), /^NetworkError: /);
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+    }
+  });
+});
+
+describe('a token that the server has expired while this device still trusts it', () => {
+  /** The same claims, expired an hour ago by the server's clock. */
+  async function expiredCopy(token: string): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return signToken({ ...decodeJwt(token), iat: now - 7200, exp: now - 3600 }, backend.jwtSecret);
+  }
+
+  /**
+   * Runs `run` with the tokens of the grants in `expired` handed over already expired, while the
+   * answers still say they last an hour, as they read to a device whose clock runs behind. Counts
+   * the renewals and the requests for `items` refused for their token.
+   */
+  async function trustingExpiredTokens<T>(
+    expired: string[],
+    run: () => Promise<T>,
+  ): Promise<{ result: Promise<T>; renewals: number; refused: number }> {
+    const realFetch = globalThis.fetch;
+    let renewals = 0;
+    let refused = 0;
+    globalThis.fetch = async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const answer = await realFetch(input, init);
+      if (url.pathname === '/rest/v1/items' && answer.status === 401) refused += 1;
+      if (url.pathname !== '/auth/v1/token' || !answer.ok) return answer;
+      const grant = url.searchParams.get('grant_type') ?? '';
+      if (grant === 'refresh_token') renewals += 1;
+      if (!expired.includes(grant)) return answer;
+      const session = (await answer.json()) as { access_token: string };
+      const token = await expiredCopy(session.access_token);
+      return new Response(JSON.stringify({ ...session, access_token: token }), {
+        status: answer.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    };
+    try {
+      const result = run();
+      await result.catch(() => undefined);
+      return { result, renewals, refused };
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  }
+
+  const calls: [string, (client: BackendClient, userId: string) => Promise<unknown>][] = [
+    ['a read', (client) => client.listRows('items', { orderBy: 'reported_at', ascending: false })],
+    [
+      'a write',
+      (client, userId) => client.insertRow('items', reportRow(userId, { id: `E-${userId}` })),
+    ],
+  ];
+  for (const [name, call] of calls) {
+    test(`${name} renews the session once and is made once more`, async () => {
+      const user = await signUpTestUser(backend);
+      const client = await openBackend(backend.url, backend.anonKey);
+      const { result, renewals, refused } = await trustingExpiredTokens(['password'], async () => {
+        await client.passwordSignIn(user.email, user.password);
+        return call(client, user.userId);
+      });
+      await result;
+      assert.deepEqual({ renewals, refused }, { renewals: 1, refused: 1 });
+    });
+  }
+
+  test('a renewed token that is refused too fails the call, after one renewal and one retry', async () => {
+    const user = await signUpTestUser(backend);
+    const client = await openBackend(backend.url, backend.anonKey);
+    const { result, renewals, refused } = await trustingExpiredTokens(
+      ['password', 'refresh_token'],
+      async () => {
+        await client.passwordSignIn(user.email, user.password);
+        return client.listRows('items', { orderBy: 'reported_at', ascending: false });
+      },
+    );
+    await assert.rejects(
+      result,
+      (error: unknown) => error instanceof DatabaseFailure && error.code === 'PGRST303',
+    );
+    assert.deepEqual({ renewals, refused }, { renewals: 1, refused: 2 });
   });
 });
 

@@ -4,6 +4,7 @@
 // storage and functions clients, which the app never calls.
 import { GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { Deadline } from './transportFetch';
 
 export type SupabaseClients = { auth: GoTrueClient; rest: PostgrestClient };
 
@@ -27,19 +28,61 @@ export function createSupabaseClients(
     storage: options.storage,
     fetch: options.fetch,
   });
-  // As supabase-js does: each request is made as the signed-in user, or with the public key.
+  // As supabase-js does: each request is made as the signed-in user, or with the public key. The
+  // deadline covers the whole call: finding the session, the request, and its one retry.
   const withSession: Fetch = async (input, init) => {
-    const { data } = await auth.getSession();
-    const headers = new Headers(init?.headers);
-    if (!headers.has('apikey')) headers.set('apikey', anonKey);
-    if (!headers.has('Authorization')) {
-      headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+    const deadline = new Deadline(init?.signal);
+    const ownToken = !new Headers(init?.headers).has('Authorization');
+    const send = (token: string | undefined) => {
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', anonKey);
+      if (ownToken) headers.set('Authorization', `Bearer ${token ?? anonKey}`);
+      return options.fetch(input, { ...init, headers, signal: deadline.signal });
+    };
+    try {
+      const { data } = await deadline.within(auth.getSession());
+      const token = data.session?.access_token;
+      const answer = await send(token);
+      if (!ownToken || token === undefined || !(await refusesToken(answer))) return answer;
+      // The server has expired a token this device still trusts (its clock runs behind, say):
+      // renewed once, the request is made once more.
+      const renewed = await deadline.within(renewedToken(auth, token));
+      return renewed === undefined ? answer : await send(renewed);
+    } catch (error) {
+      throw deadline.failure(error);
+    } finally {
+      deadline.end();
     }
-    return options.fetch(input, { ...init, headers });
   };
   const rest = new PostgrestClient(new URL('rest/v1', base).href, {
     schema: 'public',
     fetch: withSession,
   });
   return { auth, rest };
+}
+
+// PostgREST's codes for a token it refuses: expired (v13 and later), and any other refusal, which
+// v12 also gives for an expired one.
+const tokenRefusals = new Set(['PGRST301', 'PGRST303']);
+
+async function refusesToken(answer: Response): Promise<boolean> {
+  if (answer.status !== 401) return false;
+  const body: unknown = await answer
+    .clone()
+    .json()
+    .catch(() => null);
+  const { code, message } = (body ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    (typeof code === 'string' && tokenRefusals.has(code)) ||
+    (typeof message === 'string' && message.includes('JWT expired'))
+  );
+}
+
+/** A token newer than `refused`: one another request renewed meanwhile, else a renewed one. */
+async function renewedToken(auth: GoTrueClient, refused: string): Promise<string | undefined> {
+  const { data } = await auth.getSession();
+  const current = data.session?.access_token;
+  if (current !== undefined && current !== refused) return current;
+  const { data: renewed, error } = await auth.refreshSession();
+  return error ? undefined : renewed.session?.access_token;
 }

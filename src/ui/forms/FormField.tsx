@@ -11,7 +11,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { sheetTextInputProps } from '@/ui/overlays/sheetTextInput';
 import { textInputProps } from '@/ui/theme/componentStyles';
 import { fieldLabel, leadingIcon, passwordVisibilityToggle } from './fieldParts';
-import { counterShown, cutMessage, withinBound } from './textBound';
+import { beyondBoundMessage, counterShown, cutMessage, withinBound } from './textBound';
 
 type TextFields = Record<string, string>;
 
@@ -19,7 +19,10 @@ type Props<Fields extends TextFields> = {
   control: Control<Fields>;
   name: FieldPath<Fields>;
   label: string;
-  /** The message for a rejected text; checked only when the form is submitted. */
+  /**
+   * The message for a rejected text; checked only when the form is submitted, after the bound of
+   * `maxLength`, which also holds for a text the form was filled with.
+   */
   validate?: (value: string, values: Fields) => string | undefined;
   /** A decorative icon in front of the text. */
   icon?: string;
@@ -95,11 +98,20 @@ export function FormField<Fields extends TextFields>({
   };
   const keepsMessageLine =
     validate !== undefined || helperText !== undefined || maxLength !== undefined;
+  // Typing and pasting stay within the bound, but a text the form was filled with may not.
+  const check = (value: string, values: Fields) =>
+    maxLength !== undefined && value.length > maxLength
+      ? beyondBoundMessage(maxLength)
+      : validate?.(value, values);
   return (
     <Controller
       control={control}
       name={name}
-      rules={validate && { validate: (value, values) => validate(value as string, values) }}
+      rules={
+        validate || maxLength !== undefined
+          ? { validate: (value, values) => check(value as string, values) }
+          : undefined
+      }
       render={({ field, fieldState }) => {
         const value = field.value as string;
         const message =

@@ -16,3 +16,8 @@ export function counterShown(length: number, max: number): boolean {
 export function cutMessage(max: number): string {
   return `Teks terlalu panjang: hanya ${max} karakter pertama yang dipakai.`;
 }
+
+/** For a text longer than its bound, as one kept from before the bound was set. */
+export function beyondBoundMessage(max: number): string {
+  return `Teks terlalu panjang: persingkat menjadi paling banyak ${max} karakter.`;
+}

@@ -8,9 +8,12 @@ import type {
   ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
 
+/** The reports read, and how many stored rows could not be read as reports and were left out. */
+export type LoadedReports = { items: LostFoundItem[]; unreadable: number };
+
 export interface LostFoundRepository {
-  /** All reports, newest report time first. */
-  loadItems(): Promise<LostFoundItem[]>;
+  /** All readable reports, newest report time first. */
+  loadItems(): Promise<LoadedReports>;
   addReport(draft: ReportDraft): Promise<LostFoundItem>;
   /**
    * The changes resolve to null when no stored report has the id, and write nothing then. `seen`

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import {
   signUpTestUser,
@@ -6,13 +7,12 @@ import {
   type TestBackend,
 } from '../../../../server/testing/harness';
 import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
-import { DatabaseFailure } from '@/core/backend/failures';
+import { DatabaseFailure, TransportFailure } from '@/core/backend/failures';
 import { openBackend } from '@/core/backend/openBackend';
 import {
   ActivityLog,
   ClaimRecord,
   LostFoundItem,
-  RecordReadFailure,
   Timestamp,
   type ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
@@ -274,8 +274,9 @@ describe('next_item_id replaced by a test function', () => {
 describe('loadItems', () => {
   test('reads every report, newest report time first', async () => {
     await reporter.repository.addReport(draft);
-    const items = await claimant.repository.loadItems();
+    const { items, unreadable } = await claimant.repository.loadItems();
     assert.ok(items.length >= 2);
+    assert.equal(unreadable, 0);
     const times = items.map((item) => item.reportedAt.epochMilliseconds);
     assert.deepEqual(
       times,
@@ -290,23 +291,45 @@ describe('loadItems', () => {
         item.id,
       ]),
     );
-    const loaded = (await reporter.repository.loadItems()).find((each) => each.id === item.id);
+    const loaded = (await reporter.repository.loadItems()).items.find(
+      (each) => each.id === item.id,
+    );
     assert.equal(loaded?.reportedAt.toIsoString(), '2030-01-01T20:04:05.123456Z');
   });
 
-  test('one unreadable row fails the whole load', async () => {
-    const item = await reporter.repository.addReport(draft);
-    await backend.db.transaction((tx) =>
-      tx.query(
-        `update items set activities = '[{"message": "x", "actor": "y", "timestamp": "kemarin"}]'
-         where id = $1`,
-        [item.id],
-      ),
-    );
+  test('rows it cannot read are left out and counted; the others load; nothing is written', async () => {
+    const readable = await reporter.repository.addReport(draft);
+    const unreadable: [string, string][] = [
+      ['activities', `'[{"message": "x", "actor": "y", "timestamp": "kemarin"}]'`],
+      [
+        'claim',
+        `'{"claimantName": "B", "contact": "0", "note": "", "submittedAt": "besok", "status": "waiting"}'`,
+      ],
+      ['claim', `'{"claimantName": "Budi"}'`],
+    ];
+    const ids: string[] = [];
+    for (const [column, value] of unreadable) {
+      const item = await reporter.repository.addReport(draft);
+      ids.push(item.id);
+      // As rows from before the schema's checks: written past them.
+      await backend.db.transaction(async (tx) => {
+        await tx.query('set local session_replication_role = replica');
+        await tx.query(`update items set ${column} = ${value} where id = $1`, [item.id]);
+      });
+    }
     try {
-      await assert.rejects(reporter.repository.loadItems(), RecordReadFailure);
+      const before = await wholeTable();
+      const loaded = await claimant.repository.loadItems();
+      assert.equal(loaded.unreadable, unreadable.length);
+      const loadedIds = loaded.items.map((item) => item.id);
+      assert.ok(loadedIds.includes(readable.id));
+      assert.deepEqual(
+        ids.filter((id) => loadedIds.includes(id)),
+        [],
+      );
+      assert.equal(await wholeTable(), before);
     } finally {
-      await backend.db.transaction((tx) => tx.query('delete from items where id = $1', [item.id]));
+      await backend.db.transaction((tx) => tx.query('delete from items where id = any($1)', [ids]));
     }
   });
 });
@@ -695,4 +718,187 @@ describe('histories at the bounds', () => {
       assert.deepEqual(await storedRow(item.id), before);
     });
   }
+});
+
+/**
+ * Runs `run` while the answer to every write of a report is lost, as on a connection that drops:
+ * `before` the request reaches the server, `after` the server stored it, or `late`, when it comes
+ * only after the client has stopped waiting. Reads are answered.
+ */
+async function losingWriteAnswers<T>(
+  loss: 'before' | 'after' | 'late',
+  run: () => Promise<T>,
+): Promise<T> {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname !== '/rest/v1/items' || (init?.method ?? 'GET') === 'GET') {
+      return realFetch(input, init);
+    }
+    if (loss !== 'before') await (await realFetch(input, init)).text();
+    if (loss === 'late') {
+      await new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }
+    throw new TypeError('fetch failed');
+  };
+  try {
+    return await run();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
+
+async function rowsTitled(title: string): Promise<unknown[]> {
+  const { rows } = await backend.db.transaction((tx) =>
+    tx.query<{ id: string }>('select id from items where title = $1', [title]),
+  );
+  return rows;
+}
+
+type LostWrite = {
+  write(): Promise<unknown>;
+  /** What the write changes in the table, to see that a failed one changed nothing. */
+  table(): Promise<unknown>;
+  assertWritten(result: unknown): Promise<void>;
+};
+
+/** A change stored as built, with exactly one new entry in its history. */
+async function assertChangedOnce(result: unknown, before: LostFoundItem): Promise<void> {
+  const changed = await assertStoredAsReturned(result as LostFoundItem | null);
+  assert.equal(changed.activities.length, before.activities.length + 1);
+}
+
+const lostWrites: [string, () => Promise<LostWrite>][] = [
+  [
+    'a new report',
+    async () => {
+      const title = `Payung ${randomUUID()}`;
+      return {
+        write: () => reporter.repository.addReport({ ...draft, title }),
+        table: () => rowsTitled(title),
+        assertWritten: async (result) => {
+          assert.equal((await rowsTitled(title)).length, 1, 'one report, not two');
+          await assertStoredAsReturned(result as LostFoundItem);
+        },
+      };
+    },
+  ],
+  [
+    'an edit',
+    async () => {
+      const item = await reporter.repository.addReport(draft);
+      return {
+        write: () => reporter.repository.updateReport(item.id, { ...draft, title: 'Tas' }, item),
+        table: () => storedRow(item.id),
+        assertWritten: (result) => assertChangedOnce(result, item),
+      };
+    },
+  ],
+  [
+    "another account's claim",
+    async () => {
+      const item = await reporter.repository.addReport(draft);
+      return {
+        write: () => claimant.repository.submitClaim(item.id, waitingClaim('Budi'), item),
+        table: () => storedRow(item.id),
+        assertWritten: (result) => assertChangedOnce(result, item),
+      };
+    },
+  ],
+  [
+    'a deletion',
+    async () => {
+      const item = await reporter.repository.addReport(draft);
+      return {
+        write: () => reporter.repository.deleteReport(item.id),
+        table: () => storedRow(item.id),
+        assertWritten: async () => assert.equal(await storedRow(item.id), undefined),
+      };
+    },
+  ],
+];
+
+describe('a write whose answer is lost', () => {
+  for (const [name, prepare] of lostWrites) {
+    test(`${name} stored all the same succeeds, once`, async () => {
+      const { write, assertWritten } = await prepare();
+      await assertWritten(await losingWriteAnswers('after', write));
+    });
+
+    test(`${name} that never reached the server fails as unconnected and stores nothing`, async () => {
+      const { write, table } = await prepare();
+      const before = await table();
+      await assert.rejects(losingWriteAnswers('before', write), TransportFailure);
+      assert.deepEqual(await table(), before);
+    });
+  }
+
+  test('a change of which another was stored instead gets the stored report back', async () => {
+    const item = await reporter.repository.addReport(draft);
+    const racing = new SupabaseLostFoundRepository(
+      changedInBetween(reporter.client, () =>
+        backend.db.transaction((tx) =>
+          tx.query(`update items set status = 'matched' where id = $1`, [item.id]),
+        ),
+      ),
+    );
+    const failure = await losingWriteAnswers('before', () =>
+      racing.updateReport(item.id, { ...draft, title: 'Tas' }, item),
+    ).then(
+      () => assert.fail('the edit was reported as stored'),
+      (error: unknown) => error,
+    );
+    assert.ok(failure instanceof ReportConflict, String(failure));
+    assert.equal(failure.current?.status, 'matched');
+    assert.equal((await stored(item.id))?.title, draft.title);
+  });
+
+  test('answers that come after the deadline are not waited for; the writes they answer are found', async () => {
+    const prepared = await Promise.all(lostWrites.map(([, prepare]) => prepare()));
+    const results = await losingWriteAnswers('late', () =>
+      Promise.all(prepared.map(({ write }) => write())),
+    );
+    for (const [index, { assertWritten }] of prepared.entries()) {
+      await assertWritten(results[index]);
+    }
+  });
+});
+
+describe('a report stored before the bounds, beyond them', () => {
+  async function oversizedReport(): Promise<LostFoundItem> {
+    const item = await reporter.repository.addReport(draft);
+    // Written past the bounds, as it was stored before they existed.
+    await backend.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(`update items set description = repeat('a', 200000) where id = $1`, [item.id]);
+    });
+    return (await stored(item.id))!;
+  }
+
+  test("takes another account's claim, which leaves the description as it is", async () => {
+    const item = await oversizedReport();
+    const claimed = await assertStoredAsReturned(
+      await claimant.repository.submitClaim(item.id, waitingClaim('Budi'), item),
+    );
+    assert.equal(claimed.status, 'claimReview');
+    assert.equal(claimed.description.length, 200_000);
+  });
+
+  test('takes an edit that keeps the description or brings it within its bound, no other', async () => {
+    let item = await oversizedReport();
+    const edit = async (description: string) =>
+      assertStoredAsReturned(
+        await reporter.repository.updateReport(item.id, { ...draft, description }, item),
+      );
+    item = await edit(item.description);
+    assert.equal(item.description.length, 200_000);
+    await assert.rejects(
+      reporter.repository.updateReport(item.id, { ...draft, description: 'b'.repeat(4001) }, item),
+      (error: unknown) => error instanceof DatabaseFailure && error.code === '23514',
+    );
+    item = await edit(item.description.slice(0, 4000));
+    assert.equal(item.description.length, 4000);
+  });
 });

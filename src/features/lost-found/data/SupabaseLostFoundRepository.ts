@@ -1,9 +1,11 @@
 // The report store on the backend client. Each change reads the row, builds the new report and
 // writes it only while the row's hidden `version` is still the one read, so a change made on
-// another device in between is never silently overwritten.
+// another device in between is never silently overwritten. A write whose answer was lost is read
+// back before it counts as failed: it may have been stored all the same, and saving it again
+// would make a second report or a change on top of itself.
 
 import type { BackendClient, JsonObject } from '@/core/backend/BackendClient';
-import { ConflictFailure } from '@/core/backend/failures';
+import { ConflictFailure, DatabaseFailure, TransportFailure } from '@/core/backend/failures';
 import { historyActorName } from '@/features/auth/data/accountPhone';
 import {
   ActivityLog,
@@ -16,7 +18,11 @@ import {
 } from '@/features/lost-found/models/lostFoundModels';
 import { describeJsonValue } from '@/features/lost-found/models/strictReading';
 import { boundedHistory } from './historyBounds';
-import { ReportConflict, type LostFoundRepository } from './LostFoundRepository';
+import {
+  ReportConflict,
+  type LoadedReports,
+  type LostFoundRepository,
+} from './LostFoundRepository';
 
 const table = 'items';
 const allColumns = '*';
@@ -34,9 +40,17 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     this._client = client;
   }
 
-  async loadItems(): Promise<LostFoundItem[]> {
+  /** A row that cannot be read as a report is left out and counted; nothing is written. */
+  async loadItems(): Promise<LoadedReports> {
     const rows = await this._client.listRows(table, { orderBy: 'reported_at', ascending: false });
-    return rows.map((row) => LostFoundItem.fromJson(row));
+    const items: LostFoundItem[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      const item = _readable(row);
+      if (item) items.push(item);
+      else unreadable += 1;
+    }
+    return { items, unreadable };
   }
 
   async addReport(draft: ReportDraft): Promise<LostFoundItem> {
@@ -59,7 +73,13 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
         new ActivityLog({ message: 'Laporan dibuat', actor: draft.reportedBy, timestamp: now }),
       ],
     });
-    await this._client.insertRow(table, item.toJson());
+    try {
+      await this._client.insertRow(table, item.toJson());
+    } catch (error) {
+      // The id is the report's own, so a row under it that reads as this report is this one.
+      const row = await this._readBack(error, id);
+      if (!row || !_sameStoredForm(_readable(row), item)) throw error;
+    }
     return item;
   }
 
@@ -88,7 +108,11 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
   }
 
   async deleteReport(id: string): Promise<void> {
-    await this._client.deleteRowById(table, id);
+    try {
+      await this._client.deleteRowById(table, id);
+    } catch (error) {
+      if ((await this._readBack(error, id)) !== null) throw error;
+    }
   }
 
   changeStatus(
@@ -163,9 +187,40 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
       await this._client.updateRowById(table, id, written, { version });
     } catch (error) {
       if (error instanceof ConflictFailure) throw await this._conflict(id);
-      throw error;
+      await this._confirmChange(error, id, version, item);
     }
     return item;
+  }
+
+  /** Returns when a change whose write failed with `error` was stored all the same; else throws. */
+  private async _confirmChange(
+    error: unknown,
+    id: string,
+    version: string | number,
+    item: LostFoundItem,
+  ): Promise<void> {
+    const row = await this._readBack(error, id);
+    if (row === null) throw new ReportConflict(null);
+    // Still the version read: nothing was written, and the failure stands.
+    if (row === undefined || String(row['version']) === String(version)) throw error;
+    const current = _readable(row);
+    if (_sameStoredForm(current, item)) return;
+    // Someone else's change was stored instead: shown as stored, as any conflict is.
+    throw current ? new ReportConflict(current) : error;
+  }
+
+  /**
+   * The stored row after a write that failed with `error`, when its answer was lost and the row
+   * can be read (null when it is gone); undefined when the failure is the server's own refusal,
+   * which stored nothing, or the row cannot be read either.
+   */
+  private async _readBack(error: unknown, id: string): Promise<JsonObject | null | undefined> {
+    if (!_answerLost(error)) return undefined;
+    try {
+      return await this._client.findRowById(table, allColumns, id);
+    } catch {
+      return undefined;
+    }
   }
 
   private async _conflict(id: string): Promise<ReportConflict> {
@@ -174,8 +229,27 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
   }
 }
 
-function _sameStoredForm(first: LostFoundItem, second: LostFoundItem): boolean {
-  return JSON.stringify(first.toJson()) === JSON.stringify(second.toJson());
+function _sameStoredForm(first: LostFoundItem | null, second: LostFoundItem): boolean {
+  return first !== null && JSON.stringify(first.toJson()) === JSON.stringify(second.toJson());
+}
+
+/** The row as a report, or null when the model's strict reading refuses it. */
+function _readable(row: JsonObject): LostFoundItem | null {
+  try {
+    return LostFoundItem.fromJson(row);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The write may have been stored: no answer came (or not in time), or the answer did not come
+ * from the REST interface, whose own refusals always carry a code and store nothing.
+ */
+function _answerLost(error: unknown): boolean {
+  return (
+    error instanceof TransportFailure || (error instanceof DatabaseFailure && error.code === '')
+  );
 }
 
 /**

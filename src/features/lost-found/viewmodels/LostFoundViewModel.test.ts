@@ -1,6 +1,7 @@
 import { connectionMessage } from '@/core/utils/connectionProblem';
 import {
   ReportConflict,
+  type LoadedReports,
   type LostFoundRepository,
 } from '@/features/lost-found/data/LostFoundRepository';
 import type {
@@ -24,7 +25,7 @@ type Call = {
 class FakeRepository implements LostFoundRepository {
   readonly calls: Call[] = [];
 
-  loadItems = () => this._call<LostFoundItem[]>('loadItems', []);
+  loadItems = () => this._call<LoadedReports>('loadItems', []);
   addReport = (draft: ReportDraft) => this._call<LostFoundItem>('addReport', [draft]);
   updateReport = (id: string, draft: ReportDraft, seen?: LostFoundItem) =>
     this._call<LostFoundItem | null>('updateReport', [id, draft, seen]);
@@ -111,12 +112,15 @@ const draft: ReportDraft = {
 /** What the repository hands back for the draft. */
 const added = aReport({ id: 'ITM-6', ...draft });
 
+/** A load in which every stored row was read. */
+const readable = (items: LostFoundItem[]): LoadedReports => ({ items, unreadable: 0 });
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function loaded(items: LostFoundItem[] = all) {
   const repository = new FakeRepository();
   const viewModel = new LostFoundViewModel(repository);
-  repository.last('loadItems').resolve(items);
+  repository.last('loadItems').resolve(readable(items));
   await settle();
   return { repository, viewModel };
 }
@@ -247,10 +251,23 @@ describe('LostFoundViewModel selection', () => {
     await settle();
     expect(viewModel.loadFailed).toBe(true);
     const retry = viewModel.loadItems();
-    repository.last('loadItems').resolve(all);
+    repository.last('loadItems').resolve(readable(all));
     await retry;
     expect(viewModel.loadFailed).toBe(false);
     expect(ids(viewModel.items)).toEqual(ids(all));
+  });
+
+  it('a load that left out unreadable reports shows the others, says so once, and has not failed', async () => {
+    const repository = new FakeRepository();
+    const viewModel = new LostFoundViewModel(repository);
+    repository.last('loadItems').resolve({ items: [a, b], unreadable: 2 });
+    await settle();
+    expect(viewModel.loadFailed).toBe(false);
+    expect(ids(viewModel.items)).toEqual(['ITM-1', 'ITM-2']);
+    expect(viewModel.takeProblemMessage()).toBe(
+      'Beberapa laporan tidak bisa dibaca dan tidak ditampilkan.',
+    );
+    expect(viewModel.takeProblemMessage()).toBeNull();
   });
 
   it('selects nothing after loading no reports', async () => {
@@ -304,7 +321,7 @@ const commands: [string, Command, string][] = [
 ];
 
 const successes: Record<string, unknown> = {
-  loadItems: all,
+  loadItems: readable(all),
   addReport: added,
   deleteReport: undefined,
 };
@@ -516,7 +533,7 @@ describe('LostFoundViewModel commands', () => {
     const adding = viewModel.addReport(draft);
     repository.last('addReport').resolve(added);
     await adding;
-    repository.calls[1]?.resolve([b, c]);
+    repository.calls[1]?.resolve(readable([b, c]));
     await loading;
     expect(viewModel.items).toEqual([b, c]);
     expect(viewModel.selectedItem).toBe(b);

@@ -32,6 +32,9 @@ const fallbacks = {
 /** A change asked of a report that another account has deleted meanwhile. */
 const goneMessage = 'Laporan ini sudah dihapus.';
 
+/** A load that read the board but left out stored reports it could not read. */
+export const unreadableMessage = 'Beberapa laporan tidak bisa dibaca dan tidak ditampilkan.';
+
 // Lowering the searched texts is most of a keystroke's work. Reports are immutable, so each one's
 // lowered texts are kept with it, joined by a character no query can match across (a query that
 // holds it is matched text by text).
@@ -179,13 +182,17 @@ export class LostFoundViewModel {
     return message;
   }
 
-  /** The first load, or the one retry of it that the screen offers when it failed. */
+  /**
+   * The first load, or the one retry of it that the screen offers when it failed. Reports that
+   * could not be read are left out of a load that still succeeds, and the person is told.
+   */
   async loadItems(): Promise<void> {
     await this._run(
       () => this._repository.loadItems(),
-      (items) => {
+      ({ items, unreadable }) => {
         this._items = Object.freeze([...items]);
         this._loadFailed = false;
+        if (unreadable > 0) this._problemMessage = unreadableMessage;
         this._syncSelection();
       },
       (error) => {

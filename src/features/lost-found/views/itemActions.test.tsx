@@ -22,7 +22,7 @@ const report = aReport({ status: 'matched' });
 function setUp(session: Session | null, addReport: () => Promise<LostFoundItem> = jest.fn()) {
   let answer!: (value: LostFoundItem | null) => void;
   const repository = {
-    loadItems: async () => [report],
+    loadItems: async () => ({ items: [report], unreadable: 0 }),
     addReport,
     changeStatus: jest.fn(() => new Promise<LostFoundItem | null>((resolve) => (answer = resolve))),
     deleteReport: jest.fn(async () => undefined),

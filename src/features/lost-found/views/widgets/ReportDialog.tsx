@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Menu,
+  SegmentedButtons,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '@/ui/backend/BackendContext';
 import { useAppTheme } from '@/ui/theme/theme';
@@ -75,17 +83,25 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
   const locationField = useRef<NativeTextInput>(null);
   const notesField = useRef<NativeTextInput>(null);
 
+  // A report keeps the contact it was stored with; only an empty one is filled in.
+  const looksUpContact = storedContact.trim() === '';
+  // Until the account's number is known, an empty field says nothing about it: saving waits.
+  const [contactLoading, setContactLoading] = useState(looksUpContact);
+
   useEffect(() => {
-    // A report keeps the contact it was stored with; only an empty one is filled in.
-    if (storedContact.trim() !== '') return;
+    if (!looksUpContact) return;
     const _fetchUserData = async () => {
-      const contact = await lookUpFormContact(backend);
-      if (!contact || !isShown()) return;
-      if (!editing) setDisplayName(contact.displayName);
-      if (getValues('phone').trim() === '') setValue('phone', contact.phoneNumber);
+      try {
+        const contact = await lookUpFormContact(backend);
+        if (!contact || !isShown()) return;
+        if (!editing) setDisplayName(contact.displayName);
+        if (getValues('phone').trim() === '') setValue('phone', contact.phoneNumber);
+      } finally {
+        if (isShown()) setContactLoading(false);
+      }
     };
     void _fetchUserData();
-  }, [backend, editing, storedContact, isShown, getValues, setValue]);
+  }, [backend, editing, looksUpContact, isShown, getValues, setValue]);
 
   const _submit = handleSubmit((values) =>
     closeForm({
@@ -161,9 +177,11 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         editable={false}
         validate={_phoneValidator}
         helperText={
-          phone.trim() !== ''
-            ? 'Nomor ini dikirim bersama laporan.'
-            : 'Tambahkan nomor telepon di halaman profil.'
+          contactLoading
+            ? 'Memuat nomor telepon akun Anda…'
+            : phone.trim() !== ''
+              ? 'Nomor ini dikirim bersama laporan.'
+              : 'Tambahkan nomor telepon di halaman profil.'
         }
         inSheet
       />
@@ -184,9 +202,17 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
         </Button>
         <Button
           mode="contained"
-          icon="content-save-outline"
+          // Busy until the number is known, keeping its colours so it stays readable; the
+          // button's name says what it waits for.
+          icon={contactLoading ? _busyIcon : 'content-save-outline'}
           testID="submitReportButton"
           contentStyle={styles.buttonContent}
+          disabled={contactLoading}
+          accessibilityLabel={
+            contactLoading ? 'Simpan laporan, memuat nomor telepon' : 'Simpan laporan'
+          }
+          style={contactLoading && { backgroundColor: theme.colors.primary }}
+          labelStyle={contactLoading && { color: theme.colors.onPrimary }}
           onPress={() => void _submit()}
         >
           Simpan laporan
@@ -194,6 +220,10 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
       </View>
     </View>
   );
+}
+
+function _busyIcon({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden />;
 }
 
 /** The category drop-down; it has no label of its own, only the chosen category. */

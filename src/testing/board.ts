@@ -12,7 +12,7 @@ function notExpected(method: keyof LostFoundRepository) {
 /** Has loaded `items`; any other repository call fails the test. */
 export async function loadedViewModel(items: LostFoundItem[]): Promise<LostFoundViewModel> {
   const repository: LostFoundRepository = {
-    loadItems: async () => items,
+    loadItems: async () => ({ items, unreadable: 0 }),
     addReport: notExpected('addReport'),
     updateReport: notExpected('updateReport'),
     deleteReport: notExpected('deleteReport'),

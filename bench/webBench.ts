@@ -16,7 +16,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAccount, sessionStorageKey, type Account } from '../e2e/support/api';
 import { chromiumFlags, chromiumPath } from '../e2e/support/chromium';
-import { buildWebExport } from '../e2e/support/globalSetup';
+import { buildWebExport } from '../scripts/webExport';
 import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { openBackend } from '../src/core/backend/openBackend';
@@ -589,7 +589,7 @@ async function main(): Promise<void> {
   });
   const webDir = join(work, 'web');
   console.log('building the web export');
-  buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
+  await buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
   const account = await createAccount(backend);
   const pages: Record<string, string> = { '/bench/sign-in.html': oneInputPage };
   const server = await serveCompressed(webDir, pages);

@@ -1,10 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { handOverFirstScreen } from './firstScreen';
 
 // The root registered with the platform at load time. It shows nothing until start-up has
 // opened the backend and loaded the fonts, then the frame, or the reason start-up stopped; the
-// splash screen covers it until then.
+// splash screen covers it until then (on the web: the page's copy of the sign-in screen, if any).
 let shown: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
@@ -25,7 +26,9 @@ function subscribe(listener: () => void): () => void {
 export function AppRoot() {
   const element = useSyncExternalStore(subscribe, () => shown);
   useEffect(() => {
-    if (element) SplashScreen.hide();
+    if (!element) return;
+    SplashScreen.hide();
+    handOverFirstScreen();
   }, [element]);
   return <StrictMode>{element}</StrictMode>;
 }

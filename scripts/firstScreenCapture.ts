@@ -293,11 +293,6 @@ async function captureVariant(
     const target = fields.find((other) => other.at === focus && other !== field);
     if (!moved && target && shape(after) === shape(base)) {
       if (sameLook(after, applied(base, target.focused))) field.enter = { focus };
-      console.log(
-        'enter differs',
-        field.at,
-        JSON.stringify(changeBetween(applied(base, target.focused), after)),
-      );
     }
   });
   // Each button pressed once, then again: a look that comes back is a toggle; no change at all

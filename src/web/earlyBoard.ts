@@ -25,6 +25,30 @@ function keptSession(key: string): KeptSession | null {
   }
 }
 
+/**
+ * Takes the worker's messages one by one: the rows of each page as it comes (read between the
+ * tasks of the app's start), then the answer, once the read has ended.
+ */
+export function answerCollector(): (message: EarlyMessage) => EarlyAnswer | undefined {
+  const rows: JsonObject[] = [];
+  let readable = true;
+  return (message) => {
+    switch (message.kind) {
+      case 'page':
+        try {
+          for (const row of JSON.parse(message.text) as JsonObject[]) rows.push(row);
+        } catch {
+          readable = false;
+        }
+        return undefined;
+      case 'done':
+        return readable ? { kind: 'rows', rows } : { kind: 'fallback' };
+      default:
+        return message;
+    }
+  };
+}
+
 /** True when the read was started. */
 export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
   const session = keptSession(config.sessionKey);
@@ -41,25 +65,15 @@ export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
   } catch {
     return false;
   }
-  const rows: JsonObject[] = [];
-  let readable = true;
+  const collect = answerCollector();
   const answer = new Promise<EarlyAnswer>((resolve) => {
     const end = (ended: EarlyAnswer) => {
       worker.terminate();
       resolve(ended);
     };
     worker.onmessage = ({ data }: MessageEvent<EarlyMessage>) => {
-      if (data.kind === 'page') {
-        // Read as each page comes, between the tasks of the app's start.
-        try {
-          for (const row of JSON.parse(data.text) as JsonObject[]) rows.push(row);
-        } catch {
-          readable = false;
-        }
-        return;
-      }
-      if (data.kind === 'done') end(readable ? { kind: 'rows', rows } : { kind: 'fallback' });
-      else end(data);
+      const ended = collect(data);
+      if (ended) end(ended);
     };
     // A worker that cannot run leaves the read to the app.
     worker.onerror = () => end({ kind: 'fallback' });

@@ -73,11 +73,14 @@ test('nothing is drawn before the fonts are loaded, and no font is fetched twice
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();
   });
-  // The state of every font face at the moment the first text appears.
+  // The state of every font face at the moment the first text appears: the app's, or that of
+  // the page's copy of the sign-in screen before the app runs.
   await page.addInitScript(() => {
     const seen = window as { facesAtFirstText?: string[] };
+    const drawn = () =>
+      ['root', 'first-screen'].some((id) => document.getElementById(id)?.textContent);
     new MutationObserver(() => {
-      if (seen.facesAtFirstText || !document.getElementById('root')?.textContent) return;
+      if (seen.facesAtFirstText || !drawn()) return;
       seen.facesAtFirstText = [...document.fonts].map((face) => `${face.family} ${face.status}`);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });

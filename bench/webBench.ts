@@ -39,7 +39,6 @@ import {
 const work = join(__dirname, '..', '.cache', 'bench');
 const signInRuns = 9;
 const lighthouseRuns = 3;
-const boardRuns: Record<number, number> = { 1_000: 7, 10_000: 5, 100_000: 3 };
 const keystrokes = 50;
 const wide = { width: 1440, height: 900 };
 const kib = (bytes: number) => bytes / 1024;

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Icon, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '@/ui/backend/BackendContext';
+import { ChoiceMenu, type AnchorFrame } from '@/ui/controls/ChoiceMenu';
+import { useDiscardQuestion } from '@/ui/overlays/confirm';
 import { appFont } from '@/ui/fonts/fonts';
 import { useAppTheme } from '@/ui/theme/theme';
 import { textLimits } from '@/core/utils/textLimits';
@@ -72,6 +74,17 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
     },
   });
   const phone = useWatch({ control, name: 'phone' });
+  // Typed text or a changed choice asks before Escape, a tap outside or Back throw it away; the
+  // number comes from the account, not from typing.
+  const [opened] = useState(() => ({ type, category, fields: getValues() }));
+  useDiscardQuestion(() => {
+    const now = getValues();
+    return (
+      type !== opened.type ||
+      category !== opened.category ||
+      (['title', 'location', 'notes'] as const).some((name) => now[name] !== opened.fields[name])
+    );
+  });
   const locationField = useRef<NativeTextInput>(null);
   const notesField = useRef<NativeTextInput>(null);
 
@@ -196,6 +209,11 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
   );
 }
 
+const categoryOptions = ItemCategory.members.map((category) => ({
+  value: category,
+  label: ItemCategory.label(category),
+}));
+
 /** The category drop-down; it has no label of its own, only the chosen category. */
 function CategoryChoice({
   value,
@@ -206,20 +224,11 @@ function CategoryChoice({
 }) {
   const theme = useAppTheme();
   const choice = useRef<View>(null);
-  const [isMenuShown, setIsMenuShown] = useState(false);
-  // The menu opens under the choice and as wide. It is placed by position: a menu tied to an
-  // element puts the focus on that element as soon as the form opens.
-  const [menuPlace, setMenuPlace] = useState({ x: 0, y: 0, width: 0 });
+  // Where the choice is while its menu is open, which opens under it and as wide.
+  const [frame, setFrame] = useState<AnchorFrame | null>(null);
   const label = ItemCategory.label(value);
   const _open = () =>
-    choice.current?.measureInWindow((x, y, width, height) => {
-      setMenuPlace({ x, y: y + height, width });
-      setIsMenuShown(true);
-    });
-  const _shut = () => {
-    setIsMenuShown(false);
-    choice.current?.focus();
-  };
+    choice.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
   return (
     <View>
       <TouchableRipple
@@ -228,7 +237,7 @@ function CategoryChoice({
         accessibilityRole="button"
         accessibilityLabel={`Kategori: ${label}`}
         aria-haspopup="menu"
-        aria-expanded={isMenuShown}
+        aria-expanded={frame !== null}
         onPress={_open}
         style={[
           styles.choice,
@@ -239,33 +248,20 @@ function CategoryChoice({
           <Text variant="bodyLarge" style={styles.choiceText}>
             {label}
           </Text>
-          <Icon source={isMenuShown ? 'menu-up' : 'menu-down'} size={24} />
+          <Icon source={frame !== null ? 'menu-up' : 'menu-down'} size={24} />
         </View>
       </TouchableRipple>
-      <Menu
-        visible={isMenuShown}
-        onDismiss={_shut}
-        anchor={{ x: menuPlace.x, y: menuPlace.y }}
-        contentStyle={{ width: menuPlace.width }}
-      >
-        <View role="menu">
-          {ItemCategory.members.map((category) => (
-            <Menu.Item
-              key={category}
-              title={ItemCategory.label(category)}
-              accessibilityState={{ selected: category === value }}
-              style={[
-                { maxWidth: menuPlace.width },
-                category === value && { backgroundColor: theme.colors.surfaceContainerHighest },
-              ]}
-              onPress={() => {
-                _shut();
-                onChange(category);
-              }}
-            />
-          ))}
-        </View>
-      </Menu>
+      {frame !== null ? (
+        <ChoiceMenu
+          anchor={choice}
+          frame={frame}
+          label="Kategori"
+          options={categoryOptions}
+          value={value}
+          onChoose={onChange}
+          onClose={() => setFrame(null)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { IconButton } from '@/ui/controls/IconButton';
 import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
+import { refocusIfLost } from '@/ui/focus/refocus';
 import { confirm } from '@/ui/overlays/confirm';
 import { useAppTheme, withOpacity } from '@/ui/theme/theme';
 import { formatDateTime } from '@/core/utils/dateFormatter';
@@ -130,10 +131,19 @@ function DetailHeader({ item }: { item: LostFoundItem }) {
   );
 }
 
-function StatusPill({ item }: { item: LostFoundItem }) {
+function StatusPill({
+  item,
+  pillRef,
+}: {
+  item: LostFoundItem;
+  pillRef: (pill: View | null) => void;
+}) {
   const accent = statusAccent(item.status);
   return (
     <View
+      ref={pillRef}
+      // Where the focus goes when an action took its button away.
+      tabIndex={-1}
       testID="detailStatusLabel"
       style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
     >
@@ -312,6 +322,7 @@ export function ItemDetailPanel({
 }: DetailPanelProps) {
   const theme = useAppTheme();
   const viewerId = useSession()?.user.id ?? null;
+  const [statusPill, setStatusPill] = useState<View | null>(null);
   const frame = [
     styles.frame,
     { backgroundColor: theme.colors.surface },
@@ -326,7 +337,17 @@ export function ItemDetailPanel({
   }
   // Two absent ids are equal: a report stored without a reporter belongs to nobody signed in.
   const isReporter = viewerId === item.userId;
-  const actions = _actions(item, isReporter, { onChangeStatus, onResolveClaim }, theme.colors);
+  // An action ends with the status it set: the focus goes there when its button went away.
+  const actions = _actions(
+    item,
+    isReporter,
+    {
+      onChangeStatus: (status) => onChangeStatus(status).then(() => refocusIfLost(statusPill)),
+      onResolveClaim: (decision, nextStatus) =>
+        onResolveClaim(decision, nextStatus).then(() => refocusIfLost(statusPill)),
+    },
+    theme.colors,
+  );
   const content = (
     <View style={[styles.content, { padding: inSheet ? 16 : 20 }]}>
       {inSheet ? (
@@ -360,7 +381,7 @@ export function ItemDetailPanel({
         <SectionTitle
           icon="tune-variant"
           title="Aksi status"
-          trailing={<StatusPill item={item} />}
+          trailing={<StatusPill item={item} pillRef={setStatusPill} />}
         />
         {actions.length > 0 ? (
           <View style={styles.actions}>

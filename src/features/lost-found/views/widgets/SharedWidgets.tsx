@@ -8,7 +8,7 @@ import { blend, readableOn } from '@/ui/theme/contrast';
 import { appTheme, screenBackground, useAppTheme, withOpacity } from '@/ui/theme/theme';
 import { ItemCategory, ItemStatus, ItemType } from '@/features/lost-found/models/lostFoundModels';
 
-const { primary, primaryContainer, surface, surfaceContainerHighest } = appTheme.colors;
+const { onSurface, primary, primaryContainer, surface, surfaceContainerHighest } = appTheme.colors;
 
 const statusAccents: Record<ItemStatus, string> = {
   open: '#3E6B7D',
@@ -81,11 +81,16 @@ export function SectionTitle({ icon, title, trailing }: SectionTitleProps) {
   );
 }
 
-// Where pills stand: list rows (plain and highlighted) and the detail panel.
-const pillBackdrops = [
+// Where pills stand: list rows (plain and highlighted), also under the pointer, which Paper's
+// ripple tints with the text colour at 6%, and the detail panel.
+const rowBackdrops = [
   blend(surfaceContainerHighest, screenBackground, 0.3),
   blend(surfaceContainerHighest, surface, 0.3),
   blend(primaryContainer, surface, 0.38),
+];
+const pillBackdrops = [
+  ...rowBackdrops,
+  ...rowBackdrops.map((row) => blend(onSurface, row, 0.06)),
   surface,
 ];
 

@@ -134,7 +134,7 @@ test('pages still go Back and Forward after a sheet and a dialog closed by their
   await expect(question).toHaveCount(0);
 });
 
-test('Back on a report form with typed text asks first: "Batal" keeps the text, "Buang" throws it away', async ({
+test('Back or a tap outside a report form with typed text asks first: "Batal" keeps the text, "Buang" throws it away', async ({
   page,
   backend,
 }) => {
@@ -153,6 +153,18 @@ test('Back on a report form with typed text asks first: "Batal" keeps the text, 
   await expect(question.getByText('Yang sudah diketik akan hilang.')).toBeVisible();
   await expectAccessible(page, 'the question before a typed form is thrown away');
   await question.getByRole('button', { name: 'Batal' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(title).toHaveValue(typed);
+
+  // A tap outside asks too; Back with the category menu open closes only the menu.
+  await page.mouse.click(5, 5);
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Batal' }).click();
+  await page.getByTestId('reportCategoryChoice').click();
+  const menu = page.getByRole('menu', { name: 'Kategori' });
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
   await expect(question).toHaveCount(0);
   await expect(title).toHaveValue(typed);
 

@@ -4,6 +4,7 @@ import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { logoutHandler } from './logout';
 import { createRateLimiter } from './rateLimits';
+import { recoverHandler, verifyCodeHandler } from './recovery';
 import { signupHandler } from './signup';
 import { tokenHandler } from './token';
 import { userGetHandler, userUpdateHandler } from './user';
@@ -14,16 +15,22 @@ const methodNotAllowed = (c: Context): Response => {
 };
 
 export function authRoutes(deps: AuthDeps): Hono {
-  return new Hono()
-    .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
-    .all('/signup', methodNotAllowed)
-    .post('/token', tokenHandler(deps, createRateLimiter(deps.rateLimits.token)))
-    .all('/token', methodNotAllowed)
-    .get('/user', userGetHandler(deps))
-    .put('/user', userUpdateHandler(deps))
-    .all('/user', methodNotAllowed)
-    .post('/logout', logoutHandler(deps))
-    .all('/logout', methodNotAllowed)
-    .get('/verify', verifyHandler(deps))
-    .all('/verify', methodNotAllowed);
+  return (
+    new Hono()
+      .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
+      .all('/signup', methodNotAllowed)
+      .post('/token', tokenHandler(deps, createRateLimiter(deps.rateLimits.token)))
+      .all('/token', methodNotAllowed)
+      .get('/user', userGetHandler(deps))
+      .put('/user', userUpdateHandler(deps))
+      .all('/user', methodNotAllowed)
+      .post('/logout', logoutHandler(deps))
+      .all('/logout', methodNotAllowed)
+      // A forgotten password is limited as signing in is: its code stands in for the password.
+      .post('/recover', recoverHandler(deps, createRateLimiter(deps.rateLimits.token)))
+      .all('/recover', methodNotAllowed)
+      .get('/verify', verifyHandler(deps))
+      .post('/verify', verifyCodeHandler(deps, createRateLimiter(deps.rateLimits.token)))
+      .all('/verify', methodNotAllowed)
+  );
 }

@@ -38,8 +38,10 @@ $$;
 
 revoke all on function private.items_note_claim() from public, anon, authenticated, service_role;
 
+-- Only a claim calls the function: other writes pay for nothing but the condition.
 create trigger items_note_claim after update on public.items
-  for each row execute function private.items_note_claim();
+  for each row when (old.status = 'open' and new.status = 'claimReview')
+  execute function private.items_note_claim();
 
 -- Deletes the caller's own account, and only that: it takes no argument and acts on auth.uid().
 -- Security definer, since the caller may neither delete an Auth user nor change other people's

@@ -15,22 +15,21 @@ const methodNotAllowed = (c: Context): Response => {
 };
 
 export function authRoutes(deps: AuthDeps): Hono {
-  return (
-    new Hono()
-      .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
-      .all('/signup', methodNotAllowed)
-      .post('/token', tokenHandler(deps, createRateLimiter(deps.rateLimits.token)))
-      .all('/token', methodNotAllowed)
-      .get('/user', userGetHandler(deps))
-      .put('/user', userUpdateHandler(deps))
-      .all('/user', methodNotAllowed)
-      .post('/logout', logoutHandler(deps))
-      .all('/logout', methodNotAllowed)
-      // A forgotten password is limited as signing in is: its code stands in for the password.
-      .post('/recover', recoverHandler(deps, createRateLimiter(deps.rateLimits.token)))
-      .all('/recover', methodNotAllowed)
-      .get('/verify', verifyHandler(deps))
-      .post('/verify', verifyCodeHandler(deps, createRateLimiter(deps.rateLimits.token)))
-      .all('/verify', methodNotAllowed)
-  );
+  // A forgotten password is limited as signing in is: its code stands in for the password.
+  const recoveryLimit = deps.rateLimits.token;
+  return new Hono()
+    .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
+    .all('/signup', methodNotAllowed)
+    .post('/token', tokenHandler(deps, createRateLimiter(deps.rateLimits.token)))
+    .all('/token', methodNotAllowed)
+    .get('/user', userGetHandler(deps))
+    .put('/user', userUpdateHandler(deps))
+    .all('/user', methodNotAllowed)
+    .post('/logout', logoutHandler(deps))
+    .all('/logout', methodNotAllowed)
+    .post('/recover', recoverHandler(deps, createRateLimiter(recoveryLimit)))
+    .all('/recover', methodNotAllowed)
+    .get('/verify', verifyHandler(deps))
+    .post('/verify', verifyCodeHandler(deps, createRateLimiter(recoveryLimit)))
+    .all('/verify', methodNotAllowed);
 }

@@ -29,7 +29,7 @@ import { clientAddress } from './requestContext';
 const emailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-function checkEmail(email: string): string {
+export function checkEmail(email: string): string {
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
   if (email.length > 255)
     throw new AuthError(400, 'validation_failed', 'An email address is too long');

@@ -60,14 +60,22 @@ export class SupabaseBackend implements BackendClient {
   private readonly client: SupabaseClients;
   private session: Session | null = null;
   private readonly listeners = new Set<(change: AuthChange) => void>();
+  /** Password resets running: their session is told only once the new password is set. */
+  private holds = 0;
+  private heldChange: AuthChange | undefined;
 
   constructor(client: SupabaseClients) {
     this.client = client;
     client.auth.onAuthStateChange((_event, session) => {
-      this.session = sessionFrom(session);
-      const change = { session: this.session };
-      for (const listener of [...this.listeners]) listener(change);
+      const change = { session: sessionFrom(session) };
+      if (this.holds > 0) this.heldChange = change;
+      else this.publish(change);
     });
+  }
+
+  private publish(change: AuthChange): void {
+    this.session = change.session;
+    for (const listener of [...this.listeners]) listener(change);
   }
 
   /** Resolves once a session kept from an earlier run is loaded (and renewed if due). */
@@ -113,6 +121,42 @@ export class SupabaseBackend implements BackendClient {
   async saveUserMetadata(metadata: JsonObject): Promise<void> {
     const { error } = await this.client.auth.updateUser({ data: metadata });
     if (error) throw accountFailure(error);
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw accountFailure(error);
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    // The code's session is held back from the session gate until the password is set, so that
+    // a refused password never leaves anyone signed in without it.
+    this.holds += 1;
+    try {
+      const verified = await this.client.auth.verifyOtp({ email, token: code, type: 'recovery' });
+      if (verified.error) throw accountFailure(verified.error);
+      const { error } = await this.client.auth.updateUser({ password: newPassword });
+      // Refused as the password the account already has: that is what the person wants it to be.
+      if (error && error.code !== 'same_password') {
+        // The code is spent: its session goes too.
+        await this.client.auth.signOut({ scope: 'local' });
+        throw accountFailure(error);
+      }
+    } finally {
+      this.holds -= 1;
+      const held = this.heldChange;
+      if (this.holds === 0 && held) {
+        this.heldChange = undefined;
+        this.publish(held);
+      }
+    }
+  }
+
+  async deleteOwnAccount(): Promise<void> {
+    await rest(this.client.rest.rpc('delete_own_account').retry(false).throwOnError());
+    // The account is gone on the server, whose refusal of the sign-out the client takes as done.
+    // A failure here is made good by trying again: the function then finds nothing to delete.
+    await this.endSession();
   }
 
   /**

@@ -20,7 +20,7 @@ describe('start-up', () => {
     [
       'a malformed key',
       { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'x' },
-      /EXPO_PUBLIC_SUPABASE_ANON_KEY is not a JSON Web Token/,
+      /EXPO_PUBLIC_SUPABASE_ANON_KEY is neither a publishable key .* nor an anon key/,
     ],
   ])(
     '%s stops with a message naming the setting instead of the frame',

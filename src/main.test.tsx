@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { StatusBar } from 'react-native';
 import { AppRoot } from './app/AppRoot';
 import { main } from './main';
 
@@ -34,4 +35,9 @@ describe('start-up', () => {
       expect(screen.queryByTestId('loginEmailField')).toBeNull();
     },
   );
+
+  test('the status bar has dark icons from the first frame on, whatever start-up shows', () => {
+    const view = render(<AppRoot />);
+    expect(view.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+  });
 });

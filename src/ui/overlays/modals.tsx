@@ -2,6 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardAvoider } from '@/ui/forms/KeyboardAvoider';
 import { useModalFocus } from './modalFocus';
 import { ModalSheet } from './ModalSheet';
 import { appTheme } from '@/ui/theme/theme';
@@ -149,17 +150,20 @@ function ModalDialog({ modal }: { modal: OpenModal }) {
           tabIndex={-1}
           aria-hidden
         />
-        <View
-          pointerEvents="box-none"
-          style={[
-            styles.dialogPlace,
-            { paddingHorizontal: Math.max(insets.left, insets.right, 26) },
-          ]}
-        >
-          <ModalScope onEscape={dismiss} style={styles.dialog}>
-            {modal.render(close)}
-          </ModalScope>
-        </View>
+        {/* Centred in what the keyboard leaves free, so it never covers a field being typed in. */}
+        <KeyboardAvoider style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View
+            pointerEvents="box-none"
+            style={[
+              styles.dialogPlace,
+              { paddingHorizontal: Math.max(insets.left, insets.right, 26) },
+            ]}
+          >
+            <ModalScope onEscape={dismiss} style={styles.dialog}>
+              {modal.render(close)}
+            </ModalScope>
+          </View>
+        </KeyboardAvoider>
       </View>
     </Portal>
   );
@@ -215,7 +219,7 @@ export function ModalHost() {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: appTheme.colors.backdrop },
-  dialogPlace: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   // Paper's dialog surface: radius 28 at the theme's roundness, the third elevation's container.
   dialog: {
     width: '100%',

@@ -54,7 +54,9 @@ function keyboardListeners() {
   const listeners = new Map<string, (event: KeyboardEvent) => void>();
   jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
     listeners.set(name, listener as (event: KeyboardEvent) => void);
-    return { remove: () => listeners.delete(name) } as ReturnType<typeof Keyboard.addListener>;
+    return { remove: () => listeners.delete(name) } as unknown as ReturnType<
+      typeof Keyboard.addListener
+    >;
   });
   return listeners;
 }

@@ -14,8 +14,15 @@ import { compression } from './compression';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
-/** `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with. */
-export type AppDeps = AuthDeps & { maxRows: number; roleSettings: RoleSettings };
+/**
+ * `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with;
+ * `apiKeys`: the anon key and the publishable key that stands for it.
+ */
+export type AppDeps = AuthDeps & {
+  maxRows: number;
+  roleSettings: RoleSettings;
+  apiKeys: { anon: string; publishable: string };
+};
 
 const maxBodyBytes = 1024 * 1024;
 
@@ -47,7 +54,7 @@ function errorResponse(
   }
 }
 
-function apiKeyGate(jwtSecret: string) {
+function apiKeyGate(jwtSecret: string, apiKeys: AppDeps['apiKeys']) {
   return async (c: Context, next: () => Promise<void>) => {
     if (c.req.method === 'OPTIONS' || keylessPaths.has(c.req.path)) return next();
     const key = c.req.header('apikey') ?? c.req.query('apikey');
@@ -59,6 +66,17 @@ function apiKeyGate(jwtSecret: string) {
         },
         401,
       );
+    }
+    if (key === apiKeys.publishable) {
+      // As the hosted gateway does, the services behind see the anon role's token instead, also
+      // as the bearer when the key itself was sent there; any other bearer goes on as it came.
+      const headers = c.req.raw.headers;
+      headers.set('apikey', apiKeys.anon);
+      const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1];
+      if (!headers.has('authorization') || bearer === key) {
+        headers.set('authorization', `Bearer ${apiKeys.anon}`);
+      }
+      return next();
     }
     const claims = await verifyToken(key, jwtSecret);
     if (claims?.role !== 'anon' && claims?.role !== 'service_role') {
@@ -119,7 +137,7 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
   app.use('*', compression());
-  app.use('*', apiKeyGate(deps.jwtSecret));
+  app.use('*', apiKeyGate(deps.jwtSecret, deps.apiKeys));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/rest/v1', restRoutes(deps));
 

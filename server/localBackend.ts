@@ -14,6 +14,7 @@ import { preparePlatform } from './db/platform';
 import { loadRoleSettings } from './rest/roleSettings';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
 import { portHolder } from './portHolder';
+import { publishableKeyFor } from './publishableKey';
 import { maxRows as hostedMaxRows } from './rest/tableAccess';
 import { seedDemoData, type DemoAccount } from './seed';
 
@@ -46,6 +47,8 @@ export type LocalBackend = {
   /** Its public address. */
   url: string;
   anonKey: string;
+  /** Accepted as the API key wherever the anon key is. */
+  publishableKey: string;
   db: Database;
   /** With `seed`: the demo accounts and their passwords. */
   demoAccounts: DemoAccount[];
@@ -84,6 +87,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     // the server may have closed it, and that timer runs late when the client's event loop is
     // busy, so a server closing at 5 s (Node's default) reset requests of clients that were
     // still within their 3 s. Clients close idle connections; `stop` closes the rest.
+    const apiKeys = {
+      anon: await makeApiKey('anon', jwtSecret),
+      publishable: publishableKeyFor(jwtSecret),
+    };
     let app: ReturnType<typeof createApp> | undefined;
     const server = createAdaptorServer({
       fetch: (request, env) => app!.fetch(request, env),
@@ -103,12 +110,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       roleSettings,
       rateLimits: { ...hostedRateLimits, ...options.rateLimits },
       maxRows: options.maxRows ?? hostedMaxRows,
+      apiKeys,
       log,
     });
 
     return {
       url,
-      anonKey: await makeApiKey('anon', jwtSecret),
+      anonKey: apiKeys.anon,
+      publishableKey: apiKeys.publishable,
       db,
       demoAccounts,
       stop,

@@ -11,6 +11,7 @@ import { startLocalBackend } from '../localBackend';
 export type TestBackend = {
   url: string;
   anonKey: string;
+  publishableKey: string;
   jwtSecret: string;
   db: Database;
   logs: string[];
@@ -47,6 +48,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     return {
       url: backend.url,
       anonKey: backend.anonKey,
+      publishableKey: backend.publishableKey,
       jwtSecret,
       db: backend.db,
       logs,

@@ -1,4 +1,4 @@
-import type { Session as SupabaseSession } from '@supabase/auth-js';
+import { isAuthRetryableFetchError, type Session as SupabaseSession } from '@supabase/auth-js';
 import type {
   AuthChange,
   BackendClient,
@@ -66,7 +66,10 @@ export class SupabaseBackend implements BackendClient {
 
   constructor(client: SupabaseClients) {
     this.client = client;
-    client.auth.onAuthStateChange((_event, session) => {
+    client.auth.onAuthStateChange((event, session) => {
+      // What the client found at start is for `open` to decide: its own answer comes late when
+      // the server cannot be reached, and then without the kept session.
+      if (event === 'INITIAL_SESSION') return;
       const change = { session: sessionFrom(session) };
       if (this.holds > 0) this.heldChange = change;
       else this.publish(change);
@@ -78,10 +81,19 @@ export class SupabaseBackend implements BackendClient {
     for (const listener of [...this.listeners]) listener(change);
   }
 
-  /** Resolves once a session kept from an earlier run is loaded (and renewed if due). */
-  async open(): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    this.session = sessionFrom(data.session);
+  /**
+   * Resolves once a session kept from an earlier run is loaded, and renewed if due, or until
+   * `unanswered` says the server gave no answer meanwhile. A kept session that could not be
+   * renewed for want of an answer stays current (the client renews it later); one the server
+   * refused is gone.
+   */
+  async open(unanswered: Promise<void> = new Promise(() => undefined)): Promise<void> {
+    const loaded = await Promise.race([this.client.auth.getSession(), unanswered.then(() => null)]);
+    if (loaded && (loaded.data.session || !isAuthRetryableFetchError(loaded.error))) {
+      this.session = sessionFrom(loaded.data.session);
+      return;
+    }
+    this.session = sessionFrom(await this.client.auth.keptSession());
   }
 
   activeSession(): Session | null {

@@ -10,6 +10,7 @@ import {
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardAvoider } from '@/ui/forms/KeyboardAvoider';
 import { closeTopPopup, useModalFocus } from './modalFocus';
 import { followOpenModals, onHistoryBack } from './modalHistory';
 import { ModalSheet } from './ModalSheet';
@@ -234,17 +235,20 @@ function ModalDialog({ modal }: { modal: OpenModal }) {
           tabIndex={-1}
           aria-hidden
         />
-        <View
-          pointerEvents="box-none"
-          style={[
-            styles.dialogPlace,
-            { paddingHorizontal: Math.max(insets.left, insets.right, 26) },
-          ]}
-        >
-          <ModalScope onEscape={onDismiss} style={styles.dialog}>
-            <ModalContent modal={modal}>{modal.render(close)}</ModalContent>
-          </ModalScope>
-        </View>
+        {/* Centred in what the keyboard leaves free, so it never covers a field being typed in. */}
+        <KeyboardAvoider style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View
+            pointerEvents="box-none"
+            style={[
+              styles.dialogPlace,
+              { paddingHorizontal: Math.max(insets.left, insets.right, 26) },
+            ]}
+          >
+            <ModalScope onEscape={onDismiss} style={styles.dialog}>
+              <ModalContent modal={modal}>{modal.render(close)}</ModalContent>
+            </ModalScope>
+          </View>
+        </KeyboardAvoider>
       </View>
     </Portal>
   );
@@ -302,7 +306,7 @@ export function ModalHost() {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: appTheme.colors.backdrop },
-  dialogPlace: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  dialogPlace: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   // Paper's dialog surface: radius 28 at the theme's roundness, the third elevation's container.
   dialog: {
     width: '100%',

@@ -45,8 +45,9 @@ create trigger items_note_claim after update on public.items
 
 -- Deletes the caller's own account, and only that: it takes no argument and acts on auth.uid().
 -- Security definer, since the caller may neither delete an Auth user nor change other people's
--- reports; what it writes there stays within the bounds the app reads.
-create function public.delete_own_account() returns void
+-- reports; what it writes there stays within the bounds the app reads. It stays outside the
+-- schema the API exposes; the API calls it through public.delete_own_account below.
+create function private.delete_caller_account() returns void
 language plpgsql volatile security definer set search_path = '' as $$
 declare
   me uuid := auth.uid();
@@ -110,6 +111,18 @@ begin
   delete from public.phone where id = me;
   -- Its sessions, refresh tokens and identities go with it.
   delete from auth.users where id = me;
+end
+$$;
+
+revoke all on function private.delete_caller_account() from public, anon, authenticated, service_role;
+grant execute on function private.delete_caller_account() to authenticated;
+
+-- What the API offers: the caller's own rights, so no function of the exposed schema runs with
+-- its owner's.
+create function public.delete_own_account() returns void
+language plpgsql volatile security invoker set search_path = '' as $$
+begin
+  perform private.delete_caller_account();
 end
 $$;
 

@@ -260,19 +260,33 @@ describe('who may delete', () => {
     assert.equal(error?.code, '42501');
   });
 
-  test('the function runs with definer rights and a fixed search path, for signed-in callers only', async () => {
+  test('only the unexposed part runs with definer rights, both with a fixed search path, for signed-in callers only', async () => {
     const { rows } = await backend.db.transaction((tx) =>
-      tx.query<{ definer: boolean; config: string[] | null; grants: string[] }>(
-        `select p.prosecdef as definer, p.proconfig as config,
+      tx.query<{ name: string; definer: boolean; config: string[] | null; grants: string[] }>(
+        `select p.oid::regprocedure::text as name, p.prosecdef as definer, p.proconfig as config,
            array(select r.rolname::text from pg_catalog.pg_roles r
                  where r.rolname in ('anon', 'authenticated', 'service_role')
                    and has_function_privilege(r.oid, p.oid, 'execute')
                  order by r.rolname) as grants
-         from pg_catalog.pg_proc p where p.oid = 'public.delete_own_account()'::regprocedure`,
+         from pg_catalog.pg_proc p
+         where p.oid in ('public.delete_own_account()'::regprocedure,
+                         'private.delete_caller_account()'::regprocedure)
+         order by 1`,
       ),
     );
     assert.deepEqual(rows, [
-      { definer: true, config: ['search_path=""'], grants: ['authenticated'] },
+      {
+        name: 'delete_own_account()',
+        definer: false,
+        config: ['search_path=""'],
+        grants: ['authenticated'],
+      },
+      {
+        name: 'private.delete_caller_account()',
+        definer: true,
+        config: ['search_path=""'],
+        grants: ['authenticated'],
+      },
     ]);
   });
 

@@ -39,6 +39,9 @@ async function openFromSignIn(page: Page) {
 }
 
 test('a code by e-mail and a new password sign the account in', async ({ page }) => {
+  // A backend of its own, two accessibility checks, and a success notice that waits its turn
+  // behind the red one for a wrong code.
+  test.setTimeout(60_000);
   const account = await createAccount(own);
   await openFromSignIn(page);
   await expect(page).toHaveURL(/\/lupa-sandi$/);

@@ -20,6 +20,7 @@ import {
   findCredentials,
   insertAccount,
   loadAccount,
+  signupIdentityData,
   userObject,
   type Account,
 } from './users';
@@ -67,8 +68,15 @@ function obfuscatedUser(email: string, metadata: JsonObject): JsonObject {
 type Awaiting = { token: string; account: Account };
 type Created = { grant: Grant; account: Account } | Awaiting;
 
-async function awaitingConfirmation(tx: Queryable, userId: string): Promise<Awaiting> {
-  const token = await newConfirmationToken(tx, userId);
+async function awaitingConfirmation(
+  tx: Queryable,
+  userId: string,
+  signup: { email: string; passwordHash: string; metadata: JsonObject },
+): Promise<Awaiting> {
+  const token = await newConfirmationToken(tx, userId, {
+    passwordHash: signup.passwordHash,
+    identityData: signupIdentityData(userId, signup.email, signup.metadata, false),
+  });
   return { token, account: (await loadAccount(tx, userId))! };
 }
 
@@ -107,7 +115,8 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
       await db
         .transaction(async (tx) => {
           const scratch = { email: `${randomUUID()}@undone.invalid`, passwordHash, metadata };
-          await awaitingConfirmation(tx, await insertAccount(tx, { ...scratch, confirmed: false }));
+          const scratchId = await insertAccount(tx, { ...scratch, confirmed: false });
+          await awaitingConfirmation(tx, scratchId, scratch);
           throw undone;
         })
         .catch((error: unknown) => {
@@ -147,7 +156,10 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
             metadata,
             confirmed: !deps.confirmEmail,
           }));
-        if (deps.confirmEmail) return awaitingConfirmation(tx, userId);
+        // Another sign-up for an address waiting for confirmation changes nothing until its
+        // own link is opened: then its password and data count.
+        const signup = { email, passwordHash, metadata };
+        if (deps.confirmEmail) return awaitingConfirmation(tx, userId, signup);
         const grant = await startSession(tx, userId);
         return { grant, account: (await loadAccount(tx, userId))! };
       })

@@ -293,13 +293,18 @@ describe('loadItems', () => {
 
   test('one unreadable row fails the whole load', async () => {
     const item = await reporter.repository.addReport(draft);
-    await backend.db.transaction((tx) =>
-      tx.query(
+    // The database refuses such a time now, so this is a row from before it did: its check is
+    // put back as the migration adds it, binding new writes only.
+    const check = 'check (private.history_times_readable(activities)) not valid';
+    await backend.db.transaction(async (tx) => {
+      await tx.query('alter table items drop constraint items_activity_times_readable');
+      await tx.query(
         `update items set activities = '[{"message": "x", "actor": "y", "timestamp": "kemarin"}]'
          where id = $1`,
         [item.id],
-      ),
-    );
+      );
+      await tx.query(`alter table items add constraint items_activity_times_readable ${check}`);
+    });
     try {
       await assert.rejects(reporter.repository.loadItems(), RecordReadFailure);
     } finally {

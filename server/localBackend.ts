@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createApp } from './app';
 import { makeApiKey } from './auth/jwt';
+import { passwordsOn } from './auth/passwords';
+import { startPasswordWorkers } from './auth/passwordWorkers';
 import { hostedRateLimits, type RateLimits } from './auth/rateLimits';
 import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
@@ -77,6 +79,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const demoAccounts = options.seed ? await seedDemoData({ db, dataDir }) : [];
 
     const roleSettings = await loadRoleSettings(db);
+    const passwordWorkers = startPasswordWorkers();
+    cleanups.push(() => passwordWorkers.close());
 
     // The app is made once the port is known, as the public address defaults to the one listened
     // on; nothing waits between listening and making it, so no request comes before it.
@@ -102,6 +106,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       siteUrl,
       roleSettings,
       rateLimits: { ...hostedRateLimits, ...options.rateLimits },
+      passwords: passwordsOn(passwordWorkers),
       maxRows: options.maxRows ?? hostedMaxRows,
       log,
     });

@@ -10,7 +10,7 @@ import {
   redirectTarget,
   resendIntervalSeconds,
 } from './confirmation';
-import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
+import { checkNewPassword } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
 import { issuerOf, startSession, tokenResponse, type Grant } from './sessions';
@@ -106,7 +106,7 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
     const email = checkEmail(rawEmail);
     const issuer = issuerOf(deps.publicUrl);
     // Hashed whether or not the address is taken, so that the answer takes as long either way.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await deps.passwords.hash(password);
 
     const existing = await db.transaction((tx) => findCredentials(tx, email));
     if (existing?.confirmed) {
@@ -126,7 +126,9 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
     }
     if (existing && !deps.confirmEmail) {
       // Left unconfirmed while confirmation was on: only its own password completes it.
-      if (!(await passwordMatches(password, existing.encrypted_password))) throw userExists();
+      if (!(await deps.passwords.matches(password, existing.encrypted_password))) {
+        throw userExists();
+      }
       const response = await db.transaction(async (tx) => {
         await confirmAccount(tx, existing.id);
         const grant = await startSession(tx, existing.id);

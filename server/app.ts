@@ -11,11 +11,12 @@ import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
 import { clientWentAway } from './clientGone';
 import { compression } from './compression';
+import type { PageBounds } from './rest/pageReader';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
-/** `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with. */
-export type AppDeps = AuthDeps & { maxRows: number; roleSettings: RoleSettings };
+/** `page`: the most one REST read answers; `roleSettings`: what each API role runs with. */
+export type AppDeps = AuthDeps & { page: PageBounds; roleSettings: RoleSettings };
 
 const maxBodyBytes = 1024 * 1024;
 

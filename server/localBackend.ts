@@ -16,6 +16,7 @@ import { preparePlatform } from './db/platform';
 import { loadRoleSettings } from './rest/roleSettings';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
 import { portHolder } from './portHolder';
+import { maxPageBytes as defaultMaxPageBytes } from './rest/pageReader';
 import { maxRows as hostedMaxRows } from './rest/tableAccess';
 import { seedDemoData, type DemoAccount } from './seed';
 
@@ -41,6 +42,11 @@ export type LocalBackendOptions = {
   rateLimits?: Partial<RateLimits>;
   /** The most rows one REST read answers; hosted projects default to 1,000. */
   maxRows?: number;
+  /**
+   * The most bytes of rows one REST read answers: a page stops before the row that would pass
+   * them, but holds at least one. 2 MiB by default.
+   */
+  maxPageBytes?: number;
   log?: (line: string) => void;
 };
 
@@ -107,7 +113,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       roleSettings,
       rateLimits: { ...hostedRateLimits, ...options.rateLimits },
       passwords: passwordsOn(passwordWorkers),
-      maxRows: options.maxRows ?? hostedMaxRows,
+      page: {
+        rows: options.maxRows ?? hostedMaxRows,
+        bytes: options.maxPageBytes ?? defaultMaxPageBytes,
+      },
       log,
     });
 

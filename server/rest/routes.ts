@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Database, Queryable } from '../db/database';
 import { callFunction } from './functionCall';
 import { checkProfile, parseAccept, parsePreferences } from './negotiation';
+import type { PageBounds } from './pageReader';
 import { parseQueryParams } from './queryParams';
 import { actAs, identify } from './requestIdentity';
 import type { Answer, RestRequest } from './restRequest';
@@ -11,8 +12,8 @@ import { RestError, restErrorFrom, restErrorResponse } from './restError';
 import type { RoleSettings } from './roleSettings';
 import { accessTable } from './tableAccess';
 
-type Deps = { db: Database; jwtSecret: string; maxRows: number; roleSettings: RoleSettings };
-type Handler = (tx: Queryable, request: RestRequest, rowCap: number) => Promise<Answer>;
+type Deps = { db: Database; jwtSecret: string; page: PageBounds; roleSettings: RoleSettings };
+type Handler = (tx: Queryable, request: RestRequest, bounds: PageBounds) => Promise<Answer>;
 
 async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
   let role = 'anon';
@@ -35,7 +36,7 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
     const readOnly = method === 'GET' || method === 'HEAD';
     const answer = await deps.db.transaction(async (tx) => {
       await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
-      return handler(tx, request, deps.maxRows);
+      return handler(tx, request, deps.page);
     });
     return new Response(answer.body, { status: answer.status, headers: answer.headers });
   } catch (error) {

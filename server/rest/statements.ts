@@ -1,5 +1,5 @@
 // SQL for each request form. Every value is a bound text parameter cast in SQL; every name is a
-// catalogue name, quoted. Row JSON is built by the database (json_agg), never in JavaScript.
+// catalogue name, quoted. Row JSON is built by the database, never in JavaScript.
 import { jsonDepth, maxJsonDepth, maxPatternLength } from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
 import type { Comparison, Filter, OrderTerm, SelectItem } from './queryParams';
@@ -147,12 +147,11 @@ export type ReadQuery = {
   offset?: number;
 };
 
-/** Answers `body`, `row_count` and, with `count`, `total` (all matching rows). */
-export function readStatement(
+/** The rows of a read in order, each as its JSON text (`pgrst_json`), for a cursor to hand out. */
+export function readRowsStatement(
   table: Table,
   query: ReadQuery,
-  output: Output,
-  count: boolean,
+  output: Pick<Output, 'select' | 'stripNulls'>,
 ): Statement {
   const params = new Params();
   const list = selectList(table, output.select, target);
@@ -164,11 +163,20 @@ export function readStatement(
     query.offset === undefined
       ? ''
       : ` offset cast(${params.text(String(query.offset))} as bigint)`;
-  const from = `${tableRef(table)} as ${target}`;
-  const total = count ? `, (select count(*)::int from ${from}${where}) as total` : '';
+  const row = output.stripNulls
+    ? 'pg_catalog.json_strip_nulls(pg_catalog.to_json(pgrst_row))'
+    : 'pg_catalog.to_json(pgrst_row)';
   const sql =
-    `select ${bodyExpression(output)} as body, count(*)::int as row_count${total}` +
-    ` from (select ${list} from ${from}${where}${order}${limit}${offset}) pgrst_row`;
+    `select ${row}::text as pgrst_json` +
+    ` from (select ${list} from ${tableRef(table)} as ${target}${where}${order}${limit}${offset}) pgrst_row`;
+  return { sql, params: params.values };
+}
+
+/** Answers `total`: every row the filters match, whatever the window. */
+export function countStatement(table: Table, filters: Filter[]): Statement {
+  const params = new Params();
+  const where = whereClause(table, filters, params);
+  const sql = `select count(*)::int as total from ${tableRef(table)} as ${target}${where}`;
   return { sql, params: params.values };
 }
 

@@ -24,6 +24,7 @@ export type TestBackendOptions = {
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
   maxRows?: number;
+  maxPageBytes?: number;
 };
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -42,6 +43,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       disableSignup: options.disableSignup,
       rateLimits: options.rateLimits,
       maxRows: options.maxRows,
+      maxPageBytes: options.maxPageBytes,
       log: (line) => logs.push(line),
     });
     return {

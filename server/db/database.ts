@@ -12,6 +12,8 @@ export interface Queryable {
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
+  /** How many transactions run at once: PGlite runs one, a pool as many as it has connections. */
+  readonly connections: number;
   /** Runs `work` in one transaction; it is rolled back when `work` throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs a script of several statements as one transaction, as the superuser. */
@@ -30,6 +32,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   });
   return {
     kind: 'pglite',
+    connections: 1,
     transaction: (work) =>
       db.transaction((tx) =>
         work({
@@ -83,6 +86,7 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
   };
   return {
     kind: 'postgres',
+    connections: maxConnections,
     transaction,
     exec: (script) => transaction((tx) => tx.query(script).then(() => undefined)),
     close: async () => {

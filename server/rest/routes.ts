@@ -1,7 +1,9 @@
 // The REST service (`/rest/v1`): each request runs in one transaction as the caller's role, so
 // grants and row-level security decide, and every refusal answers in PostgREST's shape.
 import { Hono, type Context } from 'hono';
+import { clientAddress } from '../auth/requestContext';
 import type { Database, Queryable } from '../db/database';
+import { createWorkShares, shareOf, type WorkShares } from '../db/workShares';
 import { callFunction } from './functionCall';
 import { checkProfile, parseAccept, parsePreferences } from './negotiation';
 import type { PageBounds } from './pageReader';
@@ -13,9 +15,10 @@ import type { RoleSettings } from './roleSettings';
 import { accessTable } from './tableAccess';
 
 type Deps = { db: Database; jwtSecret: string; page: PageBounds; roleSettings: RoleSettings };
+type Served = Deps & { shares: WorkShares };
 type Handler = (tx: Queryable, request: RestRequest, bounds: PageBounds) => Promise<Answer>;
 
-async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
+async function serve(c: Context, deps: Served, path: string, handler: Handler): Promise<Response> {
   let role = 'anon';
   try {
     const url = new URL(c.req.url);
@@ -34,10 +37,15 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
       bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
     };
     const readOnly = method === 'GET' || method === 'HEAD';
-    const answer = await deps.db.transaction(async (tx) => {
-      await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
-      return handler(tx, request, deps.page);
-    });
+    // An account is its token's subject; without one, the address it calls from.
+    const sub = identity.claims.sub;
+    const account = typeof sub === 'string' ? `sub:${sub}` : `address:${clientAddress(c)}`;
+    const answer = await deps.shares.run(account, () =>
+      deps.db.transaction(async (tx) => {
+        await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
+        return handler(tx, request, deps.page);
+      }),
+    );
     return new Response(answer.body, { status: answer.status, headers: answer.headers });
   } catch (error) {
     const refusal = restErrorFrom(error, role);
@@ -52,7 +60,8 @@ function unsupportedMethod(c: Context): Response {
   );
 }
 
-export function restRoutes(deps: Deps): Hono {
+export function restRoutes(routeDeps: Deps): Hono {
+  const deps = { ...routeDeps, shares: createWorkShares(shareOf(routeDeps.db.connections)) };
   const app = new Hono();
   app.on(['GET', 'POST'], '/rpc/:name', (c) =>
     serve(c, deps, `/rpc/${c.req.param('name')}`, callFunction),

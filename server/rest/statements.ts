@@ -1,6 +1,12 @@
 // SQL for each request form. Every value is a bound text parameter cast in SQL; every name is a
 // catalogue name, quoted. Row JSON is built by the database, never in JavaScript.
-import { jsonDepth, maxJsonDepth, maxPatternLength } from '../db/inputLimits';
+import {
+  jsonDepth,
+  maxJsonDepth,
+  maxPatternCharactersPerRequest,
+  maxPatternLength,
+  maxPatternsPerRequest,
+} from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
 import type { Comparison, Filter, OrderTerm, SelectItem } from './queryParams';
 import { RestError } from './restError';
@@ -97,9 +103,6 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
   switch (filter.operator) {
     case 'like':
     case 'ilike':
-      if (filter.value.length > maxPatternLength) {
-        refuseFilterValue(column, `has a pattern longer than ${maxPatternLength} characters`);
-      }
       sql = `${ref} ${filter.operator} ${params.text(filter.value.replaceAll('*', '%'))}`;
       break;
     case 'is':
@@ -115,7 +118,46 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
   return filter.negated ? `not (${sql})` : sql;
 }
 
+/** Every like and ilike filter, nested ones too. */
+function patternFilters(filters: Filter[]): (Comparison & { value: string })[] {
+  return filters.flatMap((filter) =>
+    'logic' in filter
+      ? patternFilters(filter.filters)
+      : filter.operator === 'like' || filter.operator === 'ilike'
+        ? [filter]
+        : [],
+  );
+}
+
+function checkPatterns(table: Table, filters: Filter[]): void {
+  const patterns = patternFilters(filters);
+  for (const filter of patterns) {
+    if (filter.value.length > maxPatternLength) {
+      refuseFilterValue(
+        readableColumn(table, filter.column),
+        `has a pattern longer than ${maxPatternLength} characters`,
+      );
+    }
+  }
+  if (patterns.length > maxPatternsPerRequest) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `The filters have ${patterns.length} like patterns; one request takes at most ${maxPatternsPerRequest}`,
+    );
+  }
+  const characters = patterns.reduce((sum, filter) => sum + filter.value.length, 0);
+  if (characters > maxPatternCharactersPerRequest) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `The like patterns of the filters have ${characters} characters together; one request takes at most ${maxPatternCharactersPerRequest}`,
+    );
+  }
+}
+
 function whereClause(table: Table, filters: Filter[], params: Params): string {
+  checkPatterns(table, filters);
   if (filters.length === 0) return '';
   return ` where ${filters.map((filter) => condition(table, filter, params)).join(' and ')}`;
 }

@@ -10,6 +10,7 @@ import { makeApiKey } from './auth/jwt';
 import { passwordsOn } from './auth/passwords';
 import { startPasswordWorkers } from './auth/passwordWorkers';
 import { hostedRateLimits, type RateLimits } from './auth/rateLimits';
+import { defaultConnectionLimits, limitConnections } from './connectionLimits';
 import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
@@ -47,6 +48,10 @@ export type LocalBackendOptions = {
    * them, but holds at least one. 2 MiB by default.
    */
   maxPageBytes?: number;
+  /** Closes a connection idle this long; 65 s by default, longer than clients keep one. */
+  idleTimeoutMs?: number;
+  /** The most connections open at once from one address; 256 by default. */
+  maxConnectionsPerAddress?: number;
   log?: (line: string) => void;
 };
 
@@ -90,15 +95,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
     // The app is made once the port is known, as the public address defaults to the one listened
     // on; nothing waits between listening and making it, so no request comes before it.
-    // No idle timeout of our own: a client reuses an idle connection until its own timer says
-    // the server may have closed it, and that timer runs late when the client's event loop is
-    // busy, so a server closing at 5 s (Node's default) reset requests of clients that were
-    // still within their 3 s. Clients close idle connections; `stop` closes the rest.
     let app: ReturnType<typeof createApp> | undefined;
     const server = createAdaptorServer({
       fetch: (request, env) => app!.fetch(request, env),
-      serverOptions: { keepAliveTimeout: 0 },
     }) as Server;
+    // Idle connections close well after clients stop reusing them: a client reuses one until its
+    // own timer says the server may have closed it, and that timer runs late when the client's
+    // event loop is busy, so a server closing at 5 s (Node's default) reset requests of clients
+    // still within their 3 s.
+    limitConnections(server, {
+      idleTimeoutMs: options.idleTimeoutMs ?? defaultConnectionLimits.idleTimeoutMs,
+      perAddress: options.maxConnectionsPerAddress ?? defaultConnectionLimits.perAddress,
+    });
     await listen(server, options.port ?? 54321, host);
     cleanups.push(() => closeServer(server));
     const { port } = server.address() as AddressInfo;

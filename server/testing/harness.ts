@@ -25,6 +25,8 @@ export type TestBackendOptions = {
   rateLimits?: Partial<RateLimits>;
   maxRows?: number;
   maxPageBytes?: number;
+  idleTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
 };
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -44,6 +46,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       rateLimits: options.rateLimits,
       maxRows: options.maxRows,
       maxPageBytes: options.maxPageBytes,
+      idleTimeoutMs: options.idleTimeoutMs,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
       log: (line) => logs.push(line),
     });
     return {

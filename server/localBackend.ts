@@ -45,7 +45,7 @@ export type LocalBackendOptions = {
   maxRows?: number;
   /**
    * The most bytes of rows one REST read answers: a page stops before the row that would pass
-   * them, but holds at least one. 2 MiB by default.
+   * them, but holds at least one. 1 MiB by default.
    */
   maxPageBytes?: number;
   /** Closes a connection idle this long; 65 s by default, longer than clients keep one. */

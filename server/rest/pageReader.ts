@@ -8,12 +8,16 @@ import type { Statement } from './statements';
 /** The most rows and bytes of row JSON one read answers; a row over `bytes` alone still does. */
 export type PageBounds = { rows: number; bytes: number };
 
-/** The default byte bound: a page of a thousand ordinary reports fits it whole. */
-export const maxPageBytes = 2 * 1024 * 1024;
+/**
+ * The default byte bound: a page of a thousand ordinary reports (about 600 bytes each) fits it
+ * whole, and a read of reports at the bounds holds a few megabytes at most.
+ */
+export const maxPageBytes = 1024 * 1024;
 
-// Rows fetched at once: few enough that rows at the bounds cost a few megabytes per fetch, many
-// enough that a page of ordinary rows takes few round trips.
-const fetchRows = 64;
+// Rows fetched at once: a few at first, then about as many as the room left holds rows as large
+// as any seen, at most enough that even rows at the bounds cost a few megabytes per fetch.
+const firstFetch = 16;
+const mostFetched = 64;
 
 /**
  * The rows of `statement` (one `pgrst_json` each) in order while they fit in `maxBytes`, and
@@ -28,10 +32,12 @@ export async function readPage(
   await tx.query(`declare pgrst_page no scroll cursor for ${statement.sql}`, statement.params);
   const rows: string[] = [];
   let bytes = 0;
-  let largest = 1;
+  let largest = 0;
   for (;;) {
-    // Fewer at a time as the room left shrinks, so a fetch takes little more than it keeps.
-    const count = Math.max(1, Math.min(fetchRows, Math.floor((maxBytes - bytes) / largest)));
+    const count =
+      largest === 0
+        ? firstFetch
+        : Math.max(1, Math.min(mostFetched, Math.ceil((maxBytes - bytes) / largest)));
     const fetched = await tx.query<{ pgrst_json: string }>(
       `fetch forward ${count} from pgrst_page`,
     );

@@ -1,6 +1,6 @@
 // Each account's share of the database: at most so many of its requests hold a connection at
 // once, and the rest wait their turn in order, so that one account sending many slow requests
-// cannot take every connection while everyone else waits. On PGlite, which runs one statement
+// cannot take every connection while everyone else waits. On PGlite, which runs one transaction
 // at a time, it keeps one account's requests from filling the queue ahead of everyone else's.
 export type WorkShares = {
   /** Runs `work` once fewer than the share of `account` run. */
@@ -26,12 +26,9 @@ export function createWorkShares(perAccount: number): WorkShares {
       try {
         return await work();
       } finally {
-        // The place passes on to the next in line, or is given back. The next starts after the
-        // server has looked at what else came in: PGlite's statements hold its only thread, so a
-        // hand-over without a pause would let one account's requests follow each other
-        // through while other requests wait, unread.
+        // The place passes on to the next in line, or is given back.
         const next = state.waiting.shift();
-        if (next) setImmediate(next);
+        if (next) next();
         else if (--state.running === 0) accounts.delete(account);
       }
     },

@@ -1,6 +1,7 @@
 // One account cannot take the database from everyone else: it holds at most a quarter of the
-// connections and the rest of its requests wait their turn, so another account's read still
-// gets one; and one request cannot ask for more like patterns than one costly pattern's worth.
+// connections (PGlite's one at a time) and the rest of its requests wait their turn, so another
+// account's read is not held back behind them; and one request cannot ask for more like
+// patterns than one costly pattern's worth.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
@@ -24,20 +25,17 @@ before(async () => {
   hostile = await signUpTestUser(backend);
   victim = await signUpTestUser(backend);
   await backend.db.exec(`
-    create function public.nap() returns void language sql as $$ select pg_sleep(1) $$;
+    create function public.nap() returns void language sql as $$ select pg_sleep(0.5) $$;
     grant execute on function public.nap() to authenticated`);
 });
 
 after(() => backend.stop());
 
 test(
-  "one account's slow requests leave connections for another account's read",
-  {
-    skip: !process.env.TEST_POSTGRES_URL && 'PGlite has one connection, and runs one at a time',
-    timeout: 60_000,
-  },
+  "one account's slow requests leave room for another account's read",
+  { timeout: 60_000 },
   async () => {
-    // More than the pool's twenty connections, each longer than a read takes.
+    // More than the pool's twenty connections, each far longer than a read takes.
     const naps = 25;
     let finished = 0;
     const napping = Array.from({ length: naps }, () =>
@@ -49,7 +47,10 @@ test(
     const read = await victim.client.from('items').select('id').limit(1);
     const finishedBefore = finished;
     assert.equal(read.error, null);
-    assert.equal(finishedBefore, 0, `${finishedBefore} slow requests were answered first`);
+    // PostgreSQL has a connection left for it; PGlite, which runs one transaction at a time,
+    // runs it after the one it is running.
+    const waitedFor = backend.db.kind === 'pglite' ? 1 : 0;
+    assert.ok(finishedBefore <= waitedFor, `${finishedBefore} slow requests were answered first`);
     const answers = await Promise.all(napping);
     assert.deepEqual(
       answers.map((answer) => answer.error),

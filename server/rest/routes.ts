@@ -3,7 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { clientAddress } from '../auth/requestContext';
 import type { Database, Queryable } from '../db/database';
-import { createWorkShares, shareOf, type WorkShares } from '../db/workShares';
+import type { WorkShares } from '../db/workShares';
 import { callFunction } from './functionCall';
 import { checkProfile, parseAccept, parsePreferences } from './negotiation';
 import type { PageBounds } from './pageReader';
@@ -14,11 +14,17 @@ import { RestError, restErrorFrom, restErrorResponse } from './restError';
 import type { RoleSettings } from './roleSettings';
 import { accessTable } from './tableAccess';
 
-type Deps = { db: Database; jwtSecret: string; page: PageBounds; roleSettings: RoleSettings };
-type Served = Deps & { shares: WorkShares };
+type Deps = {
+  db: Database;
+  jwtSecret: string;
+  page: PageBounds;
+  roleSettings: RoleSettings;
+  /** Each account's share of the database. */
+  shares: WorkShares;
+};
 type Handler = (tx: Queryable, request: RestRequest, bounds: PageBounds) => Promise<Answer>;
 
-async function serve(c: Context, deps: Served, path: string, handler: Handler): Promise<Response> {
+async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
   let role = 'anon';
   try {
     const url = new URL(c.req.url);
@@ -60,8 +66,7 @@ function unsupportedMethod(c: Context): Response {
   );
 }
 
-export function restRoutes(routeDeps: Deps): Hono {
-  const deps = { ...routeDeps, shares: createWorkShares(shareOf(routeDeps.db.connections)) };
+export function restRoutes(deps: Deps): Hono {
   const app = new Hono();
   app.on(['GET', 'POST'], '/rpc/:name', (c) =>
     serve(c, deps, `/rpc/${c.req.param('name')}`, callFunction),

@@ -30,7 +30,8 @@ const descriptorLimit = 1024;
 // The victim comes from an address of its own, as another person's device would.
 const victimAddress = '127.0.0.2';
 const parallelPatterns = 25;
-const idleConnections = 1000;
+// Past the 1,024 open files of the process, with what it holds open itself.
+const idleConnections = 1100;
 const parallelSignIns = 150;
 const parallelReaders = 16;
 const boardRows = 1000;
@@ -275,8 +276,8 @@ async function measure(database: DatabaseKind, databaseUrl?: string): Promise<Da
     const name = (what: string) => `${what}, ${database}`;
     const figures: Figure[] = [
       besideFigure(
-        name(`backend attack: a read beside ${parallelPatterns} costliest like requests, p95`),
-        patterns.victimBeside.p95Ms,
+        name(`backend attack: slowest read beside ${parallelPatterns} costliest like requests`),
+        patterns.victimBeside.slowestMs,
         patterns.costliestAloneMs,
         2,
       ),
@@ -287,16 +288,16 @@ async function measure(database: DatabaseKind, databaseUrl?: string): Promise<Da
         3,
       ),
       besideFigure(
-        name(`backend attack: a read beside ${parallelSignIns} wrong-password sign-ins, p95`),
-        signIns.victimBeside.p95Ms,
+        name(`backend attack: slowest read beside ${parallelSignIns} wrong-password sign-ins`),
+        signIns.victimBeside.slowestMs,
         baselineMs,
-        3,
+        20,
       ),
       besideFigure(
-        name(`backend attack: a read beside ${parallelReaders} reads of the worst board, p95`),
-        board.victimBeside.p95Ms,
+        name(`backend attack: slowest read beside ${parallelReaders} reads of the worst board`),
+        board.victimBeside.slowestMs,
         board.pageAloneMs,
-        2,
+        3,
       ),
       limitFigure(
         name(`backend memory, ${parallelReaders} reads of the worst board at once`),

@@ -15,9 +15,9 @@ import {
 } from './restRequest';
 import { RestError } from './restError';
 import {
+  countStatement,
   deleteMutation,
   insertMutation,
-  countStatement,
   mutationStatement,
   readRowsStatement,
   updateMutation,

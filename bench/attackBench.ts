@@ -288,10 +288,14 @@ async function measure(database: DatabaseKind, databaseUrl?: string): Promise<Da
         3,
       ),
       besideFigure(
-        name(`backend attack: slowest read beside ${parallelSignIns} wrong-password sign-ins`),
-        signIns.victimBeside.slowestMs,
+        // Arriving together they hold the server's thread for a moment, whatever it does with
+        // them; their hashing after that is what held reads back for seconds.
+        name(
+          `backend attack: 95th-percentile read beside ${parallelSignIns} wrong-password sign-ins`,
+        ),
+        signIns.victimBeside.p95Ms,
         baselineMs,
-        20,
+        3,
       ),
       besideFigure(
         name(`backend attack: slowest read beside ${parallelReaders} reads of the worst board`),

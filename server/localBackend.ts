@@ -99,10 +99,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const server = createAdaptorServer({
       fetch: (request, env) => app!.fetch(request, env),
     }) as Server;
-    // Idle connections close well after clients stop reusing them: a client reuses one until its
-    // own timer says the server may have closed it, and that timer runs late when the client's
-    // event loop is busy, so a server closing at 5 s (Node's default) reset requests of clients
-    // still within their 3 s.
+    // Idle connections close well after clients stop reusing them (those that read the
+    // Keep-Alive header sent with each answer stop a little before): a client reuses one until
+    // its own timer says the server may have closed it, and that timer runs late when the
+    // client's event loop is busy, so a server closing at 5 s (Node's default) reset requests
+    // of clients still within their 3 s.
     limitConnections(server, {
       idleTimeoutMs: options.idleTimeoutMs ?? defaultConnectionLimits.idleTimeoutMs,
       perAddress: options.maxConnectionsPerAddress ?? defaultConnectionLimits.perAddress,

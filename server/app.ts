@@ -1,25 +1,30 @@
 // The HTTP face of the local backend: what the hosted gateway does (CORS, body limit, API key
 // check, uniform errors) in front of the Auth service and the REST service.
 import { Hono, type Context } from 'hono';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AuthDeps } from './auth/authDeps';
 import { AuthError, authErrorResponse } from './auth/authError';
+import { clientAddress } from './auth/requestContext';
 import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
 import { clientWentAway } from './clientGone';
 import { compression } from './compression';
+import type { Database } from './db/database';
+import { createWorkShares, shareOf } from './db/workShares';
+import type { PageBounds } from './rest/pageReader';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
 /**
- * `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with;
+ * `page`: the most one REST read answers; `roleSettings`: what each API role runs with;
  * `apiKeys`: the anon key and the publishable key that stands for it.
  */
 export type AppDeps = AuthDeps & {
-  maxRows: number;
+  page: PageBounds;
   roleSettings: RoleSettings;
   apiKeys: { anon: string; publishable: string };
 };
@@ -138,8 +143,18 @@ export function createApp(deps: AppDeps): Hono {
   );
   app.use('*', compression());
   app.use('*', apiKeyGate(deps.jwtSecret, deps.apiKeys));
-  app.route('/auth/v1', authRoutes(deps));
-  app.route('/rest/v1', restRoutes(deps));
+  // One share of the database per account for both services; the Auth service's callers are
+  // known by their address.
+  const shares = createWorkShares(shareOf(deps.db.connections));
+  const caller = new AsyncLocalStorage<string>();
+  const db: Database = {
+    ...deps.db,
+    transaction: (work) =>
+      shares.run(caller.getStore() ?? 'unknown', () => deps.db.transaction(work)),
+  };
+  app.use('/auth/v1/*', (c, next) => caller.run(`address:${clientAddress(c)}`, next));
+  app.route('/auth/v1', authRoutes({ ...deps, db }));
+  app.route('/rest/v1', restRoutes({ ...deps, shares }));
 
   app.notFound((c) =>
     serviceOf(c.req.path) === 'gateway'

@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { authenticate } from './authenticate';
-import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
+import { checkNewPassword } from './passwords';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
 import { loadAccount, userObject } from './users';
 
@@ -30,14 +30,14 @@ async function newPasswordHash(deps: AuthDeps, userId: string, password: string)
     ),
   );
   const current = stored.rows[0]?.encrypted_password;
-  if (current !== undefined && (await passwordMatches(password, current))) {
+  if (current !== undefined && (await deps.passwords.matches(password, current))) {
     throw new AuthError(
       422,
       'same_password',
       'New password should be different from the old password.',
     );
   }
-  return hashPassword(password);
+  return deps.passwords.hash(password);
 }
 
 export function userGetHandler(deps: AuthDeps) {

@@ -81,6 +81,16 @@ alter table auth.users
   add column if not exists recovery_sent_at timestamptz,
   add column if not exists recovery_attempts integer not null default 0;
 
+-- Each sign-up waiting for its confirmation link, with the password and data it asked for.
+create table if not exists auth.signup_confirmations (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  encrypted_password text not null,
+  identity_data jsonb not null,
+  sent_at timestamptz not null default now()
+);
+create index if not exists signup_confirmations_user_id_idx
+  on auth.signup_confirmations (user_id);
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);

@@ -25,6 +25,9 @@ export type TestBackendOptions = {
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
   maxRows?: number;
+  maxPageBytes?: number;
+  idleTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
 };
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -43,6 +46,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       disableSignup: options.disableSignup,
       rateLimits: options.rateLimits,
       maxRows: options.maxRows,
+      maxPageBytes: options.maxPageBytes,
+      idleTimeoutMs: options.idleTimeoutMs,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
       log: (line) => logs.push(line),
     });
     return {

@@ -3,59 +3,21 @@
 // as the app reads them, beside the same pages read straight from the database; guarded updates
 // per second from 20 clients; and the backend's resident memory after start and at its peak.
 // Writes bench/results/backend-<database>.json.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackendClient } from '../src/core/backend/BackendClient';
 import { openBackend } from '../src/core/backend/openBackend';
 import { createAccount } from '../e2e/support/api';
-import type { HostMemory, HostRequest } from './backendHost';
+import type { HostMemory } from './backendHost';
 import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
 import { limitFigure, median, ratioFigure, reportedFigure, round, type Figure } from './figures';
+import { startHost } from './hostProcess';
 
 const reportCount = 10_000;
 const clientCount = 20;
 const listRuns = 10;
 const updatesPerClient = 50;
-
-type Host = {
-  url: string;
-  anonKey: string;
-  startMemory: HostMemory;
-  ask<T>(request: HostRequest): Promise<T>;
-  stop(): Promise<void>;
-};
-
-/** `where`: the PostgreSQL server's URL, or PGlite's data folder. */
-function startHost(database: DatabaseKind, where: string): Promise<Host> {
-  const child: ChildProcess = fork(join(__dirname, 'backendHost.ts'), [database, where], {
-    execArgv: ['--import', 'tsx'],
-  });
-  const ended = new Promise<never>((_resolve, reject) =>
-    child.once('exit', () => reject(new Error('the backend host ended'))),
-  );
-  ended.catch(() => undefined);
-  const next = <T>() =>
-    Promise.race([
-      new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T))),
-      ended,
-    ]);
-  return next<{ url: string; anonKey: string; memory: HostMemory }>().then((ready) => ({
-    url: ready.url,
-    anonKey: ready.anonKey,
-    startMemory: ready.memory,
-    ask: <T>(request: HostRequest) => {
-      const answer = next<T>();
-      child.send(request);
-      return answer;
-    },
-    stop: async () => {
-      child.send({ kind: 'stop' } satisfies HostRequest);
-      await ended.catch(() => undefined);
-    },
-  }));
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -5,10 +5,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
-import { storeBoard } from './boardSeed';
+import { clearBoard, storeBoard, storeLargestBoard } from './boardSeed';
 
 export type HostRequest =
   | { kind: 'seed'; owners: string[]; count: number }
+  | { kind: 'seedLargest'; owner: string; count: number; char: string }
+  | { kind: 'clear' }
+  | { kind: 'resetPeak' }
   | { kind: 'readPages' }
   | { kind: 'readAtOnce' }
   | { kind: 'memory' }
@@ -91,6 +94,15 @@ async function main(): Promise<void> {
           // The peak from here on is that of serving the board, not of loading it in bulk.
           writeFileSync('/proc/self/clear_refs', '5');
           return {};
+        case 'seedLargest':
+          await storeLargestBoard(backend.db, request.owner, request.count, request.char);
+          return {};
+        case 'clear':
+          await clearBoard(backend.db);
+          return {};
+        case 'resetPeak':
+          writeFileSync('/proc/self/clear_refs', '5');
+          return memory();
         case 'readPages': {
           const start = performance.now();
           const rows = await readPages(backend);

@@ -38,3 +38,35 @@ export async function storeBoard(db: Database, owners: string[], count: number):
 export async function clearBoard(db: Database): Promise<void> {
   await db.transaction((tx) => tx.query('delete from public.items'));
 }
+
+/**
+ * `count` reports as large as the schema allows, their texts all `char`; written a few at a time,
+ * as people write them, so that loading them costs no more memory than reading them.
+ */
+export async function storeLargestBoard(
+  db: Database,
+  owner: string,
+  count: number,
+  char: string,
+): Promise<void> {
+  const batch = 20;
+  for (let first = 1; first <= count; first += batch) {
+    await db.transaction((tx) =>
+      tx.query(
+        `insert into public.items
+         select 'X' || lpad(g::text, 63, '0'), $1::uuid, repeat($2, 200), 'found', 'other',
+                repeat($2, 300), repeat($2, 4000), repeat($2, 200), repeat($2, 50),
+                timestamptz '2024-01-01 00:00:00+00' + g * interval '1 minute', 'open',
+                jsonb_build_object('claimantName', repeat($2, 200), 'contact', repeat($2, 50),
+                  'note', repeat($2, 1000), 'submittedAt', '2024-05-01T08:30:00.000Z',
+                  'status', 'waiting'),
+                (select jsonb_agg(jsonb_build_object('message', repeat($2, 250), 'actor', '',
+                   'timestamp', '2024-05-01T08:30:00.000Z'))
+                 from generate_series(1, 20))
+         from generate_series($3::int, $4::int) g`,
+        [owner, char, first, Math.min(count, first + batch - 1)],
+      ),
+    );
+  }
+  await db.exec('analyze public.items');
+}

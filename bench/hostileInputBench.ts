@@ -7,6 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import { maxPatternLength } from '../server/db/inputLimits';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
+import { storeLargestBoard } from './boardSeed';
 import { runOnEachDatabase, type DatabaseKind, type DatabaseRun } from './databaseRuns';
 
 const signUpRuns = 60;
@@ -114,25 +115,6 @@ async function signedIn(backend: LocalBackend) {
   return { userId: data.session.user.id, token: data.session.access_token };
 }
 
-/** `count` reports as long as the schema allows, in the texts that cost the most. */
-function storeLargest(backend: LocalBackend, userId: string, count: number, char: string) {
-  return backend.db.transaction((tx) =>
-    tx.query(
-      `insert into public.items
-       select 'X' || lpad(g::text, 63, '0'), $1::uuid, repeat($3, 200), 'found', 'other',
-              repeat($3, 300), repeat($3, 4000), repeat($3, 200), repeat($3, 50), now(), 'open',
-              jsonb_build_object('claimantName', repeat($3, 200), 'contact', repeat($3, 50),
-                'note', repeat($3, 1000), 'submittedAt', '2024-05-01T08:30:00.000Z',
-                'status', 'waiting'),
-              (select jsonb_agg(jsonb_build_object('message', repeat($3, 250), 'actor', '',
-                 'timestamp', '2024-05-01T08:30:00.000Z'))
-               from generate_series(1, 20))
-       from generate_series(1, $2::int) g`,
-      [userId, count, char],
-    ),
-  );
-}
-
 async function hostileReads(
   databaseUrl: string | undefined,
 ): Promise<Pick<Figures, 'slowPattern' | 'largestPage'>> {
@@ -150,7 +132,7 @@ async function hostileReads(
       return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
     };
 
-    await storeLargest(backend, userId, patternRows, 'a');
+    await storeLargestBoard(backend.db, userId, patternRows, 'a');
     const issue = await timed(() =>
       get(`items?select=id&id=eq.X1&description=like.*${'a'.repeat(5000)}b*`),
     );
@@ -167,7 +149,7 @@ async function hostileReads(
     await backend.db.transaction((tx) => tx.query('delete from public.items'));
 
     // Control characters: six bytes each in JSON, the most a character can cost.
-    await storeLargest(backend, userId, maxRows, '\u0001');
+    await storeLargestBoard(backend.db, userId, maxRows, '\u0001');
     const before = process.memoryUsage().rss;
     peak = before;
     const page = await timed(() => get('items?select=*&order=reported_at.desc.nullslast'));
@@ -214,7 +196,7 @@ function summary(figures: Figures): string {
     `  sign-up with confirmation, new address:   ${show(signUp.newAddress)}`,
     `  the issue's like request: ${slowPattern.issueRequest.status} in ${slowPattern.issueRequest.ms} ms`,
     `  longest pattern taken (${slowPattern.longestPattern.length} characters) over ${slowPattern.longestPattern.rows} maximal descriptions: ${slowPattern.longestPattern.ms} ms, a read beside it ${slowPattern.longestPattern.readBesideMs} ms`,
-    `  largest page (${largestPage.rows} reports at the bounds): ${largestPage.mebibytes} MiB in ${largestPage.ms} ms, process RSS ${largestPage.rssMiBBefore} -> ${largestPage.rssMiBPeak} MiB`,
+    `  a page of ${largestPage.rows} reports at the bounds: ${largestPage.mebibytes} MiB in ${largestPage.ms} ms, process RSS ${largestPage.rssMiBBefore} -> ${largestPage.rssMiBPeak} MiB`,
   ].join('\n');
 }
 

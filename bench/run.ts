@@ -19,6 +19,7 @@ const order = [
   'backend list',
   'backend writes',
   'backend memory',
+  'backend attack',
 ];
 const place = (figure: Figure) => {
   const index = order.findIndex((start) => figure.figure.startsWith(start));

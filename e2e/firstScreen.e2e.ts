@@ -164,16 +164,20 @@ test('Enter in the empty form before the app runs gets the app’s messages once
   await expect(page.getByTestId('loginEmailField')).toBeFocused();
 });
 
-test('a press of the registration link before the app runs opens registration', async ({
-  page,
-}) => {
-  const release = await holdAppScript(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.getByTestId('goToRegisterButton').click();
-  release();
-  await expect(page.getByTestId('registerSubmitButton')).toBeVisible();
-  await expect(page).toHaveURL(/\/daftar$/);
-});
+// The links to other pages: the app follows a press made before it ran.
+for (const [link, screen, shown, address] of [
+  ['goToRegisterButton', 'registration', 'registerSubmitButton', /\/daftar$/],
+  ['forgotPasswordButton', 'the password reset', 'resetSendCodeButton', /\/lupa-sandi$/],
+] as const) {
+  test(`a press of ${link} before the app runs opens ${screen}`, async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId(link).click();
+    release();
+    await expect(page.getByTestId(shown)).toBeVisible();
+    await expect(page).toHaveURL(address);
+  });
+}
 
 test('the screen before the app runs passes axe', async ({ page }) => {
   const release = await holdAppScript(page);

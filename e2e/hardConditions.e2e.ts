@@ -46,11 +46,27 @@ async function storedDescription(own: LocalBackend, id: string): Promise<string 
   return row === undefined ? undefined : (JSON.parse(row) as { description: string }).description;
 }
 
-/** Changes a stored report past the schema's checks and bounds, as data from before them. */
+/**
+ * Changes a stored report past the schema's checks and bounds, as data from before them: the
+ * triggers are off for the change, and the checks come back as a migration adds them to old
+ * data, checking new rows only.
+ */
 async function rewriteAsOldRow(own: LocalBackend, id: string, set: string): Promise<void> {
   await own.db.transaction(async (tx) => {
+    const { rows: checks } = await tx.query<{ name: string; definition: string }>(
+      `select conname as name, replace(pg_get_constraintdef(oid), ' NOT VALID', '') as definition
+         from pg_constraint where conrelid = 'public.items'::regclass and contype = 'c'`,
+    );
+    for (const check of checks) {
+      await tx.query(`alter table public.items drop constraint "${check.name}"`);
+    }
     await tx.query('set local session_replication_role = replica');
     await tx.query(`update public.items set ${set} where id = $1`, [id]);
+    for (const check of checks) {
+      await tx.query(
+        `alter table public.items add constraint "${check.name}" ${check.definition} not valid`,
+      );
+    }
   });
 }
 

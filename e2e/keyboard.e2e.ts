@@ -18,11 +18,13 @@ test('the sign-in form is completed with the keyboard, and a failed sign-in leav
   await page.goto('/');
   await expect(page.getByTestId('loginEmailField')).toBeVisible();
 
-  // Decorative icons are no stops: two fields, the eye button, the button, the link.
-  expect(await tabStops(page, 6)).toEqual([
+  // Decorative icons are no stops: two fields, the eye button, the forgotten-password link, the
+  // button, the link.
+  expect(await tabStops(page, 7)).toEqual([
     'Alamat Email',
     'Kata Sandi',
     'Tampilkan kata sandi',
+    'Lupa kata sandi?',
     'Masuk',
     'Daftar Sekarang',
     '(page)',

@@ -68,6 +68,17 @@ async function signedOutScreens(page: Page, look: Look) {
   await page.getByTestId('registerSubmitButton').click();
   await expect(page.getByText('Nama wajib diisi')).toBeVisible();
   await look('register');
+  await page.getByTestId('goToLoginButton').click();
+  await page.getByTestId('forgotPasswordButton').click();
+  await page.getByTestId('resetSendCodeButton').click();
+  // The sign-in page under it still holds its own message.
+  await expect(page.getByText('Email wajib diisi').last()).toBeVisible();
+  await look('forgot-password');
+  await page.getByTestId('resetEmailField').fill('nama.yang.cukup.panjang@example.com');
+  await page.getByTestId('resetSendCodeButton').click();
+  await page.getByTestId('resetSubmitButton').click();
+  await expect(page.getByText('Kode wajib diisi')).toBeVisible();
+  await look('forgot-password-code');
 }
 
 async function boardScreens(page: Page, look: Look, own: LocalBackend, session: ApiSession) {
@@ -138,6 +149,11 @@ async function profileScreens(page: Page, look: Look) {
   await page.getByTestId('logoutButton').click();
   await settled(page.getByRole('dialog'));
   await look('sign-out-question');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByTestId('deleteAccountButton').click();
+  await settled(page.getByRole('dialog'));
+  await look('delete-account-question');
   await page.getByRole('button', { name: 'Batal' }).click();
 }
 

@@ -5,11 +5,15 @@ import { createAccount, expect, signInThroughApi, test } from './support/fixture
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** Its box once on screen: asked again when the app takes the page's copy over meanwhile. */
 async function boxOf(locator: Locator): Promise<Box> {
-  await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('the element is on screen');
-  return box;
+  let box: Box | null = null;
+  await expect(async () => {
+    await expect(locator).toBeVisible();
+    box = await locator.boundingBox();
+    expect(box, 'the element is on screen').not.toBeNull();
+  }).toPass();
+  return box!;
 }
 
 function overlaps(a: Box, b: Box): boolean {

@@ -6,11 +6,16 @@ import { createInterface } from 'node:readline';
 
 const root = join(__dirname, '..');
 
-export type ReadyBackend = { url: string; anonKey: string; demoAccounts: string[] };
+export type ReadyBackend = {
+  url: string;
+  anonKey: string;
+  publishableKey: string;
+  demoAccounts: string[];
+};
 
 /**
  * Starts `npm run backend` with `args`; `ready` resolves once it has printed its address and
- * key. Every line it prints goes to `print`.
+ * keys. Every line it prints goes to `print`.
  */
 export function startBackendProcess(
   args: string[],
@@ -26,19 +31,21 @@ export function startBackendProcess(
   const ready = new Promise<ReadyBackend>((resolve, reject) => {
     let url: string | undefined;
     let anonKey: string | undefined;
+    let publishableKey: string | undefined;
     const demoAccounts: string[] = [];
-    // The demo accounts follow the key at once; a short quiet spell ends the list.
+    // The demo accounts follow the keys at once; a short quiet spell ends the list.
     let quiet: NodeJS.Timeout | undefined;
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       print(line);
       url ??= /^Local backend ready at (\S+)$/.exec(line)?.[1];
       anonKey ??= /^Anon key: (\S+)$/.exec(line)?.[1];
+      publishableKey ??= /^Publishable key: (\S+)$/.exec(line)?.[1];
       const demo = /^Demo account: (.+)$/.exec(line)?.[1];
       if (demo) demoAccounts.push(demo);
-      if (url && anonKey) {
+      if (url && anonKey && publishableKey) {
         clearTimeout(quiet);
-        const backend = { url, anonKey, demoAccounts };
+        const backend = { url, anonKey, publishableKey, demoAccounts };
         quiet = setTimeout(() => resolve(backend), 300);
       }
     });

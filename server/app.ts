@@ -1,21 +1,33 @@
 // The HTTP face of the local backend: what the hosted gateway does (CORS, body limit, API key
 // check, uniform errors) in front of the Auth service and the REST service.
 import { Hono, type Context } from 'hono';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AuthDeps } from './auth/authDeps';
 import { AuthError, authErrorResponse } from './auth/authError';
+import { clientAddress } from './auth/requestContext';
 import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
 import { clientWentAway } from './clientGone';
 import { compression } from './compression';
+import type { Database } from './db/database';
+import { createWorkShares, shareOf } from './db/workShares';
+import type { PageBounds } from './rest/pageReader';
 import type { RoleSettings } from './rest/roleSettings';
 import { restRoutes } from './rest/routes';
 
-/** `maxRows`: the most rows one REST read answers; `roleSettings`: what each API role runs with. */
-export type AppDeps = AuthDeps & { maxRows: number; roleSettings: RoleSettings };
+/**
+ * `page`: the most one REST read answers; `roleSettings`: what each API role runs with;
+ * `apiKeys`: the anon key and the publishable key that stands for it.
+ */
+export type AppDeps = AuthDeps & {
+  page: PageBounds;
+  roleSettings: RoleSettings;
+  apiKeys: { anon: string; publishable: string };
+};
 
 const maxBodyBytes = 1024 * 1024;
 
@@ -47,7 +59,7 @@ function errorResponse(
   }
 }
 
-function apiKeyGate(jwtSecret: string) {
+function apiKeyGate(jwtSecret: string, apiKeys: AppDeps['apiKeys']) {
   return async (c: Context, next: () => Promise<void>) => {
     if (c.req.method === 'OPTIONS' || keylessPaths.has(c.req.path)) return next();
     const key = c.req.header('apikey') ?? c.req.query('apikey');
@@ -59,6 +71,17 @@ function apiKeyGate(jwtSecret: string) {
         },
         401,
       );
+    }
+    if (key === apiKeys.publishable) {
+      // As the hosted gateway does, the services behind see the anon role's token instead, also
+      // as the bearer when the key itself was sent there; any other bearer goes on as it came.
+      const headers = c.req.raw.headers;
+      headers.set('apikey', apiKeys.anon);
+      const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1];
+      if (!headers.has('authorization') || bearer === key) {
+        headers.set('authorization', `Bearer ${apiKeys.anon}`);
+      }
+      return next();
     }
     const claims = await verifyToken(key, jwtSecret);
     if (claims?.role !== 'anon' && claims?.role !== 'service_role') {
@@ -119,9 +142,19 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
   app.use('*', compression());
-  app.use('*', apiKeyGate(deps.jwtSecret));
-  app.route('/auth/v1', authRoutes(deps));
-  app.route('/rest/v1', restRoutes(deps));
+  app.use('*', apiKeyGate(deps.jwtSecret, deps.apiKeys));
+  // One share of the database per account for both services; the Auth service's callers are
+  // known by their address.
+  const shares = createWorkShares(shareOf(deps.db.connections));
+  const caller = new AsyncLocalStorage<string>();
+  const db: Database = {
+    ...deps.db,
+    transaction: (work) =>
+      shares.run(caller.getStore() ?? 'unknown', () => deps.db.transaction(work)),
+  };
+  app.use('/auth/v1/*', (c, next) => caller.run(`address:${clientAddress(c)}`, next));
+  app.route('/auth/v1', authRoutes({ ...deps, db }));
+  app.route('/rest/v1', restRoutes({ ...deps, shares }));
 
   app.notFound((c) =>
     serviceOf(c.req.path) === 'gateway'

@@ -5,7 +5,12 @@ import type { LocalBackendOptions } from './localBackend';
 
 export const usage =
   'Usage: npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] ' +
-  '[--memory] [--database-url URL] [--confirm-email] [--disable-signup] [--seed]';
+  '[--memory] [--database-url URL] [--confirm-email] [--disable-signup] [--seed] [--help]';
+
+/** Whether the command line asks for the usage, whatever else it holds. */
+export function wantsHelp(args: string[]): boolean {
+  return args.some((arg) => arg === '--help' || arg === '-h');
+}
 
 export class UsageError extends Error {
   constructor(message: string) {

@@ -7,13 +7,18 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createApp } from './app';
 import { makeApiKey } from './auth/jwt';
+import { passwordsOn } from './auth/passwords';
+import { startPasswordWorkers } from './auth/passwordWorkers';
 import { hostedRateLimits, type RateLimits } from './auth/rateLimits';
+import { defaultConnectionLimits, limitConnections } from './connectionLimits';
 import { lockDataDir } from './dataDirLock';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { preparePlatform } from './db/platform';
 import { loadRoleSettings } from './rest/roleSettings';
 import { checkJwtSecret, generateJwtSecret, keptJwtSecret } from './jwtSecret';
 import { portHolder } from './portHolder';
+import { publishableKeyFor } from './publishableKey';
+import { maxPageBytes as defaultMaxPageBytes } from './rest/pageReader';
 import { maxRows as hostedMaxRows } from './rest/tableAccess';
 import { seedDemoData, type DemoAccount } from './seed';
 
@@ -39,6 +44,15 @@ export type LocalBackendOptions = {
   rateLimits?: Partial<RateLimits>;
   /** The most rows one REST read answers; hosted projects default to 1,000. */
   maxRows?: number;
+  /**
+   * The most bytes of rows one REST read answers: a page stops before the row that would pass
+   * them, but holds at least one. 1 MiB by default.
+   */
+  maxPageBytes?: number;
+  /** Closes a connection idle this long; 65 s by default, longer than clients keep one. */
+  idleTimeoutMs?: number;
+  /** The most connections open at once from one address; 256 by default. */
+  maxConnectionsPerAddress?: number;
   log?: (line: string) => void;
 };
 
@@ -46,6 +60,8 @@ export type LocalBackend = {
   /** Its public address. */
   url: string;
   anonKey: string;
+  /** Accepted as the API key wherever the anon key is. */
+  publishableKey: string;
   db: Database;
   /** With `seed`: the demo accounts and their passwords. */
   demoAccounts: DemoAccount[];
@@ -77,18 +93,28 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const demoAccounts = options.seed ? await seedDemoData({ db, dataDir }) : [];
 
     const roleSettings = await loadRoleSettings(db);
+    const passwordWorkers = startPasswordWorkers();
+    cleanups.push(() => passwordWorkers.close());
 
     // The app is made once the port is known, as the public address defaults to the one listened
     // on; nothing waits between listening and making it, so no request comes before it.
-    // No idle timeout of our own: a client reuses an idle connection until its own timer says
-    // the server may have closed it, and that timer runs late when the client's event loop is
-    // busy, so a server closing at 5 s (Node's default) reset requests of clients that were
-    // still within their 3 s. Clients close idle connections; `stop` closes the rest.
+    const apiKeys = {
+      anon: await makeApiKey('anon', jwtSecret),
+      publishable: publishableKeyFor(jwtSecret),
+    };
     let app: ReturnType<typeof createApp> | undefined;
     const server = createAdaptorServer({
       fetch: (request, env) => app!.fetch(request, env),
-      serverOptions: { keepAliveTimeout: 0 },
     }) as Server;
+    // Idle connections close well after clients stop reusing them (those that read the
+    // Keep-Alive header sent with each answer stop a little before): a client reuses one until
+    // its own timer says the server may have closed it, and that timer runs late when the
+    // client's event loop is busy, so a server closing at 5 s (Node's default) reset requests
+    // of clients still within their 3 s.
+    limitConnections(server, {
+      idleTimeoutMs: options.idleTimeoutMs ?? defaultConnectionLimits.idleTimeoutMs,
+      perAddress: options.maxConnectionsPerAddress ?? defaultConnectionLimits.perAddress,
+    });
     await listen(server, options.port ?? 54321, host);
     cleanups.push(() => closeServer(server));
     const { port } = server.address() as AddressInfo;
@@ -102,13 +128,19 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       siteUrl,
       roleSettings,
       rateLimits: { ...hostedRateLimits, ...options.rateLimits },
-      maxRows: options.maxRows ?? hostedMaxRows,
+      apiKeys,
+      passwords: passwordsOn(passwordWorkers),
+      page: {
+        rows: options.maxRows ?? hostedMaxRows,
+        bytes: options.maxPageBytes ?? defaultMaxPageBytes,
+      },
       log,
     });
 
     return {
       url,
-      anonKey: await makeApiKey('anon', jwtSecret),
+      anonKey: apiKeys.anon,
+      publishableKey: apiKeys.publishable,
       db,
       demoAccounts,
       stop,

@@ -94,6 +94,14 @@ describe(
       });
     }
 
+    for (const flag of ['--help', '-h']) {
+      test(`${flag} prints the usage and exits 0, starting nothing`, async () => {
+        const run = runBackend(['--port', 'abc', flag]);
+        assert.equal(await exitCode(run), 0);
+        assert.match(run.output(), /^Usage: npm run backend -- \[--port N\].*\[--help\]\n$/);
+      });
+    }
+
     test(
       'a port another program holds is refused, naming that program',
       { skip: process.platform !== 'linux' && 'finds the holder through /proc' },
@@ -122,7 +130,8 @@ describe(
       assert.match(lines[0]!, /^Local backend ready at http:\/\/127\.0\.0\.1:\d+$/);
       assert.match(lines[1]!, /^Anon key: [\w-]+\.[\w-]+\.[\w-]+$/);
       assert.equal(lines[1]!.length, 'Anon key: '.length + 208);
-      assert.match(lines[2]!, /^Demo account: \S+@example\.com \/ \S+ \(.+\)$/);
+      assert.match(lines[2]!, /^Publishable key: sb_publishable_[\w-]+$/);
+      assert.match(lines[3]!, /^Demo account: \S+@example\.com \/ \S+ \(.+\)$/);
 
       const secretFile = join(dataDir, 'jwt-secret');
       const secret = readFileSync(secretFile, 'utf8').trim();
@@ -141,6 +150,7 @@ describe(
       writeFileSync(join(dataDir, 'server.lock.99'), String(second.child.pid));
       const third = runBackend(['--data-dir', dataDir, '--port', '0', '--seed']);
       const again = await ready(third);
+      // The keys and the demo accounts stay with the data folder.
       assert.deepEqual(again.slice(2), lines.slice(2));
       assert.equal(readFileSync(secretFile, 'utf8').trim(), secret);
       third.child.kill('SIGINT');

@@ -1,9 +1,13 @@
 // `npm run backend`: the local backend as a command. Exit code 2 for a wrong flag or setting,
-// 1 when it cannot start.
-import { backendOptions, usage, UsageError } from './cliOptions';
+// 1 when it cannot start, 0 after `--help`.
+import { backendOptions, usage, UsageError, wantsHelp } from './cliOptions';
 import { startLocalBackend, type LocalBackend } from './localBackend';
 
 async function main(): Promise<void> {
+  if (wantsHelp(process.argv.slice(2))) {
+    console.log(usage);
+    process.exit(0);
+  }
   let options;
   try {
     options = backendOptions(process.argv.slice(2), process.env);
@@ -22,6 +26,7 @@ async function main(): Promise<void> {
   }
   console.log(`Local backend ready at ${backend.url}`);
   console.log(`Anon key: ${backend.anonKey}`);
+  console.log(`Publishable key: ${backend.publishableKey}`);
   for (const account of backend.demoAccounts) {
     console.log(`Demo account: ${account.email} / ${account.password} (${account.displayName})`);
   }

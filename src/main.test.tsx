@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { StatusBar } from 'react-native';
 import { AppRoot } from './app/AppRoot';
 import { main } from './main';
 
@@ -20,7 +21,7 @@ describe('start-up', () => {
     [
       'a malformed key',
       { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'x' },
-      /EXPO_PUBLIC_SUPABASE_ANON_KEY is not a JSON Web Token/,
+      /EXPO_PUBLIC_SUPABASE_ANON_KEY is neither a publishable key .* nor an anon key/,
     ],
   ])(
     '%s stops with a message naming the setting instead of the frame',
@@ -34,4 +35,9 @@ describe('start-up', () => {
       expect(screen.queryByTestId('loginEmailField')).toBeNull();
     },
   );
+
+  test('the status bar has dark icons from the first frame on, whatever start-up shows', () => {
+    const view = render(<AppRoot />);
+    expect(view.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+  });
 });

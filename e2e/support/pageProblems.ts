@@ -10,12 +10,6 @@ type Allowed = {
 
 const allowed: Allowed[] = [
   {
-    why: 'Paper asks for the native animation driver, which react-native-web lacks and says so once',
-    matches: (message) =>
-      message.type() === 'warning' &&
-      message.text().startsWith('Animated: `useNativeDriver` is not supported because the native'),
-  },
-  {
     why: 'supabase-js logs every Auth request that got no answer before it hands the failure back',
     matches: (message) =>
       message.type() === 'error' && message.text().startsWith('TransportFailure: NetworkError: '),

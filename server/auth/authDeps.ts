@@ -1,5 +1,6 @@
 // What the Auth service's handlers are given: its settings and the database.
 import type { Database } from '../db/database';
+import type { Passwords } from './passwords';
 import type { RateLimits } from './rateLimits';
 
 export type AuthDeps = {
@@ -10,6 +11,8 @@ export type AuthDeps = {
   publicUrl: string;
   siteUrl: string;
   rateLimits: RateLimits;
+  /** Hashes and compares passwords off the server's thread. */
+  passwords: Passwords;
   log: (line: string) => void;
   /** Answers every sign-up with signup_disabled. */
   disableSignup?: boolean;

@@ -96,3 +96,52 @@ test('a second sign-up before confirming is limited to one mail a minute', async
   assert.equal(error.status, 429);
   assert.equal(error.code, 'over_email_send_rate_limit');
 });
+
+test('whoever opens their own link signs in with their own password and data', async () => {
+  const email = 'owner@example.com';
+  const squatter = testClient(backend);
+  const owner = testClient(backend);
+  // Each sign-up after the minute between mails.
+  const aMinuteLater = () =>
+    backend.db.transaction((tx) =>
+      tx.query(
+        `update auth.users set confirmation_sent_at = now() - interval '2 minutes'
+         where email = $1`,
+        [email],
+      ),
+    );
+  const squatterData = { display_name: 'Penyusup', phone: '0899' };
+  await squatter.auth.signUp({ email, password: 'squatter-1', options: { data: squatterData } });
+  const squatterLink = linkFor(email);
+  await aMinuteLater();
+  const signUp = await owner.auth.signUp({
+    email,
+    password: 'owner-password',
+    options: { data: { display_name: 'Dewi' } },
+  });
+  assert.equal(signUp.error, null);
+  const ownerLink = linkFor(email);
+  await aMinuteLater();
+  await squatter.auth.signUp({ email, password: 'squatter-2', options: { data: squatterData } });
+
+  const opened = await fetch(ownerLink, { redirect: 'manual' });
+  assert.equal(opened.headers.get('location'), 'http://localhost:8081/');
+  const signedIn = await owner.auth.signInWithPassword({ email, password: 'owner-password' });
+  assert.equal(signedIn.error, null);
+  const { display_name, phone, email_verified } = signedIn.data.user?.user_metadata ?? {};
+  assert.deepEqual(
+    { display_name, phone, email_verified },
+    {
+      display_name: 'Dewi',
+      phone: undefined,
+      email_verified: true,
+    },
+  );
+  assert.equal(signedIn.data.user?.identities?.[0]?.identity_data?.display_name, 'Dewi');
+  for (const password of ['squatter-1', 'squatter-2']) {
+    const refused = await squatter.auth.signInWithPassword({ email, password });
+    assert.equal(refused.error?.code, 'invalid_credentials', password);
+  }
+  const late = await fetch(squatterLink, { redirect: 'manual' });
+  assert.match(late.headers.get('location') ?? '', /#error=access_denied&error_code=otp_expired/);
+});

@@ -4,6 +4,7 @@ import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { logoutHandler } from './logout';
 import { createRateLimiter } from './rateLimits';
+import { recoverHandler, verifyCodeHandler } from './recovery';
 import { signupHandler } from './signup';
 import { tokenHandler } from './token';
 import { userGetHandler, userUpdateHandler } from './user';
@@ -14,6 +15,8 @@ const methodNotAllowed = (c: Context): Response => {
 };
 
 export function authRoutes(deps: AuthDeps): Hono {
+  // A forgotten password is limited as signing in is: its code stands in for the password.
+  const recoveryLimit = deps.rateLimits.token;
   return new Hono()
     .post('/signup', signupHandler(deps, createRateLimiter(deps.rateLimits.signUp)))
     .all('/signup', methodNotAllowed)
@@ -24,6 +27,9 @@ export function authRoutes(deps: AuthDeps): Hono {
     .all('/user', methodNotAllowed)
     .post('/logout', logoutHandler(deps))
     .all('/logout', methodNotAllowed)
+    .post('/recover', recoverHandler(deps, createRateLimiter(recoveryLimit)))
+    .all('/recover', methodNotAllowed)
     .get('/verify', verifyHandler(deps))
+    .post('/verify', verifyCodeHandler(deps, createRateLimiter(recoveryLimit)))
     .all('/verify', methodNotAllowed);
 }

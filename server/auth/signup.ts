@@ -10,7 +10,7 @@ import {
   redirectTarget,
   resendIntervalSeconds,
 } from './confirmation';
-import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
+import { checkNewPassword } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { objectField, readJsonObject, textField, type JsonObject } from './requestBody';
 import { issuerOf, startSession, tokenResponse, type Grant } from './sessions';
@@ -20,6 +20,7 @@ import {
   findCredentials,
   insertAccount,
   loadAccount,
+  signupIdentityData,
   userObject,
   type Account,
 } from './users';
@@ -29,7 +30,7 @@ import { clientAddress } from './requestContext';
 const emailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-function checkEmail(email: string): string {
+export function checkEmail(email: string): string {
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
   if (email.length > 255)
     throw new AuthError(400, 'validation_failed', 'An email address is too long');
@@ -67,8 +68,15 @@ function obfuscatedUser(email: string, metadata: JsonObject): JsonObject {
 type Awaiting = { token: string; account: Account };
 type Created = { grant: Grant; account: Account } | Awaiting;
 
-async function awaitingConfirmation(tx: Queryable, userId: string): Promise<Awaiting> {
-  const token = await newConfirmationToken(tx, userId);
+async function awaitingConfirmation(
+  tx: Queryable,
+  userId: string,
+  signup: { email: string; passwordHash: string; metadata: JsonObject },
+): Promise<Awaiting> {
+  const token = await newConfirmationToken(tx, userId, {
+    passwordHash: signup.passwordHash,
+    identityData: signupIdentityData(userId, signup.email, signup.metadata, false),
+  });
   return { token, account: (await loadAccount(tx, userId))! };
 }
 
@@ -98,7 +106,7 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
     const email = checkEmail(rawEmail);
     const issuer = issuerOf(deps.publicUrl);
     // Hashed whether or not the address is taken, so that the answer takes as long either way.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await deps.passwords.hash(password);
 
     const existing = await db.transaction((tx) => findCredentials(tx, email));
     if (existing?.confirmed) {
@@ -107,7 +115,8 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
       await db
         .transaction(async (tx) => {
           const scratch = { email: `${randomUUID()}@undone.invalid`, passwordHash, metadata };
-          await awaitingConfirmation(tx, await insertAccount(tx, { ...scratch, confirmed: false }));
+          const scratchId = await insertAccount(tx, { ...scratch, confirmed: false });
+          await awaitingConfirmation(tx, scratchId, scratch);
           throw undone;
         })
         .catch((error: unknown) => {
@@ -117,7 +126,9 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
     }
     if (existing && !deps.confirmEmail) {
       // Left unconfirmed while confirmation was on: only its own password completes it.
-      if (!(await passwordMatches(password, existing.encrypted_password))) throw userExists();
+      if (!(await deps.passwords.matches(password, existing.encrypted_password))) {
+        throw userExists();
+      }
       const response = await db.transaction(async (tx) => {
         await confirmAccount(tx, existing.id);
         const grant = await startSession(tx, existing.id);
@@ -147,7 +158,10 @@ export function signupHandler(deps: AuthDeps, limiter: RateLimiter) {
             metadata,
             confirmed: !deps.confirmEmail,
           }));
-        if (deps.confirmEmail) return awaitingConfirmation(tx, userId);
+        // Another sign-up for an address waiting for confirmation changes nothing until its
+        // own link is opened: then its password and data count.
+        const signup = { email, passwordHash, metadata };
+        if (deps.confirmEmail) return awaitingConfirmation(tx, userId, signup);
         const grant = await startSession(tx, userId);
         return { grant, account: (await loadAccount(tx, userId))! };
       })

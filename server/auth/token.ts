@@ -2,7 +2,6 @@
 import type { Context } from 'hono';
 import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
-import { passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimits';
 import { readJsonObject, textField } from './requestBody';
 import { clientAddress } from './requestContext';
@@ -35,7 +34,7 @@ export function tokenHandler(deps: AuthDeps, limiter: RateLimiter) {
     if (!email && !phone) throw new AuthError(400, 'validation_failed', 'missing email or phone');
     if (phone) throw new AuthError(422, 'phone_provider_disabled', 'Phone logins are disabled');
     const found = await db.transaction((tx) => findCredentials(tx, email.toLowerCase()));
-    if (!(await passwordMatches(password, found?.encrypted_password)) || !found) {
+    if (!(await deps.passwords.matches(password, found?.encrypted_password)) || !found) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (!found.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');

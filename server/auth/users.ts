@@ -70,20 +70,23 @@ export async function findCredentials(
   return result.rows[0];
 }
 
+/** The identity's data of an e-mail sign-up: its own keys win over the sign-up data, as hosted. */
+export function signupIdentityData(
+  id: string,
+  email: string,
+  metadata: JsonObject,
+  confirmed: boolean,
+): JsonObject {
+  return { ...metadata, email, email_verified: confirmed, phone_verified: false, sub: id };
+}
+
 /** A new e-mail account with its identity; `confirmed` confirms it at once. */
 export async function insertAccount(
   tx: Queryable,
   account: { email: string; passwordHash: string; metadata: JsonObject; confirmed: boolean },
 ): Promise<string> {
   const id = (await tx.query<{ id: string }>('select gen_random_uuid() as id')).rows[0]!.id;
-  // The identity's own keys win over the sign-up data, as on the hosted service.
-  const identityData = {
-    ...account.metadata,
-    email: account.email,
-    email_verified: account.confirmed,
-    phone_verified: false,
-    sub: id,
-  };
+  const identityData = signupIdentityData(id, account.email, account.metadata, account.confirmed);
   await tx.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at,
        raw_app_meta_data, raw_user_meta_data)
@@ -105,19 +108,35 @@ export async function insertAccount(
   return id;
 }
 
-export async function confirmAccount(tx: Queryable, userId: string): Promise<void> {
+/** What one sign-up asked for, kept with its confirmation link. */
+export type PendingSignup = { passwordHash: string; identityData: JsonObject };
+
+/**
+ * Confirms the account. With `signup`, it takes that sign-up's password and data: whoever opens
+ * the link signed up with them, while the account may have been made by someone else.
+ */
+export async function confirmAccount(
+  tx: Queryable,
+  userId: string,
+  signup?: PendingSignup,
+): Promise<void> {
   const verified = JSON.stringify({ email_verified: true });
+  const data = signup ? JSON.stringify(signup.identityData) : null;
   await tx.query(
     `update auth.users set email_confirmed_at = now(), confirmation_token = null,
-       raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
+       encrypted_password = coalesce($3, encrypted_password),
+       raw_user_meta_data = coalesce($4::jsonb, raw_user_meta_data) || $2::jsonb,
+       updated_at = now()
      where id = $1`,
-    [userId, verified],
+    [userId, verified, signup?.passwordHash ?? null, data],
   );
   await tx.query(
-    `update auth.identities set identity_data = identity_data || $2::jsonb, updated_at = now()
+    `update auth.identities
+     set identity_data = coalesce($3::jsonb, identity_data) || $2::jsonb, updated_at = now()
      where user_id = $1`,
-    [userId, verified],
+    [userId, verified, data],
   );
+  await tx.query('delete from auth.signup_confirmations where user_id = $1', [userId]);
 }
 
 /** Go's JSON encoder writes map keys in sorted order; jsonb does not keep any order. */

@@ -1,9 +1,11 @@
-// GET /verify: the confirmation link. It confirms the account and sends the browser on to the
-// site, or to the site with the hosted service's error fragment when the link is not valid.
+// GET /verify: the confirmation link. It confirms the account with the password and data of the
+// sign-up that made the link and sends the browser on to the site, or to the site with the hosted
+// service's error fragment when the link is not valid.
 import type { Context } from 'hono';
 import type { AuthDeps } from './authDeps';
 import { AuthError } from './authError';
 import { confirmationValidSeconds, redirectTarget, tokenHash } from './confirmation';
+import type { JsonObject } from './requestBody';
 import { confirmAccount } from './users';
 
 const invalidLink = new URLSearchParams({
@@ -24,15 +26,23 @@ export function verifyHandler(deps: AuthDeps) {
     }
     const redirectTo = redirectTarget(c.req.query('redirect_to'), deps.siteUrl);
     const confirmed = await deps.db.transaction(async (tx) => {
-      const found = await tx.query<{ id: string }>(
-        `select id from auth.users
-         where confirmation_token = $1
-           and confirmation_sent_at > now() - make_interval(secs => $2)`,
+      const found = await tx.query<{
+        user_id: string;
+        encrypted_password: string;
+        identity_data: JsonObject;
+      }>(
+        `select user_id, encrypted_password, identity_data from auth.signup_confirmations
+         where token_hash = $1 and sent_at > now() - make_interval(secs => $2)`,
         [tokenHash(token), confirmationValidSeconds],
       );
-      const userId = found.rows[0]?.id;
-      if (userId) await confirmAccount(tx, userId);
-      return userId !== undefined;
+      const signup = found.rows[0];
+      if (signup) {
+        await confirmAccount(tx, signup.user_id, {
+          passwordHash: signup.encrypted_password,
+          identityData: signup.identity_data,
+        });
+      }
+      return signup !== undefined;
     });
     return c.redirect(confirmed ? redirectTo : `${redirectTo}#${invalidLink}`, 303);
   };

@@ -1,8 +1,7 @@
 // One interface over the two databases the local backend runs on: embedded PGlite or a real
 // PostgreSQL server reached by URL. Callers only ever see transactions.
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { startPgliteThread } from './pgliteThread';
 
 export type QueryResult<T> = { rows: T[]; affectedRows: number };
 
@@ -12,6 +11,8 @@ export interface Queryable {
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
+  /** How many transactions run at once: PGlite runs one, a pool as many as it has connections. */
+  readonly connections: number;
   /** Runs `work` in one transaction; it is rolled back when `work` throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs a script of several statements as one transaction, as the superuser. */
@@ -23,26 +24,32 @@ export interface Database {
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   // A development database of a few megabytes: 16 MB of shared buffers (PostgreSQL's default is
   // 128 MB) holds it whole, and the process stays about 150 MB smaller.
-  const db = await PGlite.create({
-    dataDir,
-    extensions: { pgcrypto },
-    postgresqlconf: ['shared_buffers = 16MB'],
-  });
+  const thread = await startPgliteThread(dataDir, ['shared_buffers = 16MB']);
+  // One transaction at a time, in the order asked for: PGlite has one session.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
+    const turn = last.then(run);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+  const transaction = <T>(work: (tx: Queryable) => Promise<T>): Promise<T> =>
+    inTurn(async () => {
+      await thread.query('begin');
+      try {
+        const result = await work({ query: (sql, params) => thread.query(sql, params) });
+        await thread.query('commit');
+        return result;
+      } catch (error) {
+        await thread.query('rollback').catch(() => undefined);
+        throw error;
+      }
+    });
   return {
     kind: 'pglite',
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
-          query: async <T>(sql: string, params?: unknown[]) => {
-            const result = await tx.query<T>(sql, params);
-            return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-          },
-        }),
-      ),
-    exec: async (script) => {
-      await db.transaction((tx) => tx.exec(script).then(() => undefined));
-    },
-    close: () => db.close(),
+    connections: 1,
+    transaction,
+    exec: (script) => transaction(() => thread.exec(script)),
+    close: () => inTurn(() => thread.close()),
   };
 }
 
@@ -83,6 +90,7 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
   };
   return {
     kind: 'postgres',
+    connections: maxConnections,
     transaction,
     exec: (script) => transaction((tx) => tx.query(script).then(() => undefined)),
     close: async () => {

@@ -9,6 +9,10 @@
 
 export const maxJsonDepth = 1000;
 export const maxPatternLength = 100;
+// One request's like patterns together cost what one of the longest does: each is tried on every
+// text it filters, so 120 of them, each within the cap, took 94 s over 1,000 long descriptions.
+export const maxPatternsPerRequest = 10;
+export const maxPatternCharactersPerRequest = maxPatternLength;
 
 /** How deeply arrays and objects nest in a JSON text; brackets inside strings do not count. */
 export function jsonDepth(text: string): number {

@@ -74,6 +74,23 @@ create table if not exists auth.identities (
   updated_at timestamptz not null default now(),
   unique (provider_id, provider)
 );
+-- Password recovery, as the hosted table has it (recovery_attempts is this server's own: it
+-- voids a code after too many wrong tries). Added apart, so data folders made before get them.
+alter table auth.users
+  add column if not exists recovery_token text,
+  add column if not exists recovery_sent_at timestamptz,
+  add column if not exists recovery_attempts integer not null default 0;
+
+-- Each sign-up waiting for its confirmation link, with the password and data it asked for.
+create table if not exists auth.signup_confirmations (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  encrypted_password text not null,
+  identity_data jsonb not null,
+  sent_at timestamptz not null default now()
+);
+create index if not exists signup_confirmations_user_id_idx
+  on auth.signup_confirmations (user_id);
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);

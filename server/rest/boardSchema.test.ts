@@ -83,7 +83,7 @@ test('the reporter cannot hand a report to another account', async () => {
   assert.equal((await storedReport(backend.db, row.id))?.user_id, user.userId);
 });
 
-test('grants are explicit: nothing for anonymous callers, next_item_id only when signed in', async () => {
+test('grants are explicit: nothing for anonymous callers, next_item_id only when signed in and as the caller', async () => {
   const { rows } = await superuser(`
     select c.relname as name
     from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
@@ -100,9 +100,18 @@ test('grants are explicit: nothing for anonymous callers, next_item_id only when
     where r.rolname in ('anon', 'authenticated', 'service_role')
       and has_function_privilege(r.rolname, 'public.next_item_id()', 'execute')`);
   assert.deepEqual(callers.rows, [{ rolname: 'authenticated' }]);
+  // Usage alone, which nextval takes: neither reading nor setting the sequence.
   const sequenceUsers = await superuser(`
-    select r.rolname from pg_catalog.pg_roles r
+    select r.rolname, has_sequence_privilege(r.rolname, 'public.item_id_seq', 'select, update') as more
+    from pg_catalog.pg_roles r
     where r.rolname in ('anon', 'authenticated', 'service_role')
       and has_sequence_privilege(r.rolname, 'public.item_id_seq', 'usage, select, update')`);
-  assert.deepEqual(sequenceUsers.rows, []);
+  assert.deepEqual(sequenceUsers.rows, [{ rolname: 'authenticated', more: false }]);
+  // No function that the API roles may call runs with its owner's rights.
+  const definers = await superuser(`
+    select p.proname from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prosecdef
+      and (has_function_privilege('anon', p.oid, 'execute')
+           or has_function_privilege('authenticated', p.oid, 'execute'))`);
+  assert.deepEqual(definers.rows, []);
 });

@@ -106,6 +106,10 @@ export function parseSelect(text: string): SelectItem[] {
     if (column === undefined || alias === undefined) {
       throw parseError('select parameter', text, start, unsupportedSelect);
     }
+    // An alias is written into the statement, where a NUL would end its text early.
+    if (alias.includes('\0')) {
+      throw parseError('select parameter', text, start, 'an alias cannot hold the NUL character');
+    }
     return { kind: 'column', column, alias };
   });
 }

@@ -323,6 +323,12 @@ describe('refusals', () => {
           'PGRST100',
         ],
         [
+          'a NUL in an alias',
+          () => ann.client.from('items').select('a\u0000b:id'),
+          400,
+          'PGRST100',
+        ],
+        [
           'a JSON filter nested too deeply',
           () => ann.client.from('items').select().eq('claim', deepJson),
           400,

@@ -1,9 +1,12 @@
 // The REST service (`/rest/v1`): each request runs in one transaction as the caller's role, so
 // grants and row-level security decide, and every refusal answers in PostgREST's shape.
 import { Hono, type Context } from 'hono';
+import { clientAddress } from '../auth/requestContext';
 import type { Database, Queryable } from '../db/database';
+import type { WorkShares } from '../db/workShares';
 import { callFunction } from './functionCall';
 import { checkProfile, parseAccept, parsePreferences } from './negotiation';
+import type { PageBounds } from './pageReader';
 import { parseQueryParams } from './queryParams';
 import { actAs, identify } from './requestIdentity';
 import type { Answer, RestRequest } from './restRequest';
@@ -11,8 +14,15 @@ import { RestError, restErrorFrom, restErrorResponse } from './restError';
 import type { RoleSettings } from './roleSettings';
 import { accessTable } from './tableAccess';
 
-type Deps = { db: Database; jwtSecret: string; maxRows: number; roleSettings: RoleSettings };
-type Handler = (tx: Queryable, request: RestRequest, rowCap: number) => Promise<Answer>;
+type Deps = {
+  db: Database;
+  jwtSecret: string;
+  page: PageBounds;
+  roleSettings: RoleSettings;
+  /** Each account's share of the database. */
+  shares: WorkShares;
+};
+type Handler = (tx: Queryable, request: RestRequest, bounds: PageBounds) => Promise<Answer>;
 
 async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
   let role = 'anon';
@@ -33,10 +43,15 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
       bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
     };
     const readOnly = method === 'GET' || method === 'HEAD';
-    const answer = await deps.db.transaction(async (tx) => {
-      await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
-      return handler(tx, request, deps.maxRows);
-    });
+    // An account is its token's subject; without one, the address it calls from.
+    const sub = identity.claims.sub;
+    const account = typeof sub === 'string' ? `sub:${sub}` : `address:${clientAddress(c)}`;
+    const answer = await deps.shares.run(account, () =>
+      deps.db.transaction(async (tx) => {
+        await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
+        return handler(tx, request, deps.page);
+      }),
+    );
     return new Response(answer.body, { status: answer.status, headers: answer.headers });
   } catch (error) {
     const refusal = restErrorFrom(error, role);

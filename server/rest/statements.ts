@@ -1,6 +1,12 @@
 // SQL for each request form. Every value is a bound text parameter cast in SQL; every name is a
-// catalogue name, quoted. Row JSON is built by the database (json_agg), never in JavaScript.
-import { jsonDepth, maxJsonDepth, maxPatternLength } from '../db/inputLimits';
+// catalogue name, quoted. Row JSON is built by the database, never in JavaScript.
+import {
+  jsonDepth,
+  maxJsonDepth,
+  maxPatternCharactersPerRequest,
+  maxPatternLength,
+  maxPatternsPerRequest,
+} from '../db/inputLimits';
 import { exposedSchema, type Column, type DatabaseFunction, type Table } from './catalogue';
 import type { Comparison, Filter, OrderTerm, SelectItem } from './queryParams';
 import { RestError } from './restError';
@@ -97,9 +103,6 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
   switch (filter.operator) {
     case 'like':
     case 'ilike':
-      if (filter.value.length > maxPatternLength) {
-        refuseFilterValue(column, `has a pattern longer than ${maxPatternLength} characters`);
-      }
       sql = `${ref} ${filter.operator} ${params.text(filter.value.replaceAll('*', '%'))}`;
       break;
     case 'is':
@@ -115,7 +118,46 @@ function comparison(table: Table, filter: Comparison, params: Params): string {
   return filter.negated ? `not (${sql})` : sql;
 }
 
+/** Every like and ilike filter, nested ones too. */
+function patternFilters(filters: Filter[]): (Comparison & { value: string })[] {
+  return filters.flatMap((filter) =>
+    'logic' in filter
+      ? patternFilters(filter.filters)
+      : filter.operator === 'like' || filter.operator === 'ilike'
+        ? [filter]
+        : [],
+  );
+}
+
+function checkPatterns(table: Table, filters: Filter[]): void {
+  const patterns = patternFilters(filters);
+  for (const filter of patterns) {
+    if (filter.value.length > maxPatternLength) {
+      refuseFilterValue(
+        readableColumn(table, filter.column),
+        `has a pattern longer than ${maxPatternLength} characters`,
+      );
+    }
+  }
+  if (patterns.length > maxPatternsPerRequest) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `The filters have ${patterns.length} like patterns; one request takes at most ${maxPatternsPerRequest}`,
+    );
+  }
+  const characters = patterns.reduce((sum, filter) => sum + filter.value.length, 0);
+  if (characters > maxPatternCharactersPerRequest) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `The like patterns of the filters have ${characters} characters together; one request takes at most ${maxPatternCharactersPerRequest}`,
+    );
+  }
+}
+
 function whereClause(table: Table, filters: Filter[], params: Params): string {
+  checkPatterns(table, filters);
   if (filters.length === 0) return '';
   return ` where ${filters.map((filter) => condition(table, filter, params)).join(' and ')}`;
 }
@@ -147,12 +189,11 @@ export type ReadQuery = {
   offset?: number;
 };
 
-/** Answers `body`, `row_count` and, with `count`, `total` (all matching rows). */
-export function readStatement(
+/** The rows of a read in order, each as its JSON text (`pgrst_json`), for a cursor to hand out. */
+export function readRowsStatement(
   table: Table,
   query: ReadQuery,
-  output: Output,
-  count: boolean,
+  output: Pick<Output, 'select' | 'stripNulls'>,
 ): Statement {
   const params = new Params();
   const list = selectList(table, output.select, target);
@@ -164,11 +205,20 @@ export function readStatement(
     query.offset === undefined
       ? ''
       : ` offset cast(${params.text(String(query.offset))} as bigint)`;
-  const from = `${tableRef(table)} as ${target}`;
-  const total = count ? `, (select count(*)::int from ${from}${where}) as total` : '';
+  const row = output.stripNulls
+    ? 'pg_catalog.json_strip_nulls(pg_catalog.to_json(pgrst_row))'
+    : 'pg_catalog.to_json(pgrst_row)';
   const sql =
-    `select ${bodyExpression(output)} as body, count(*)::int as row_count${total}` +
-    ` from (select ${list} from ${from}${where}${order}${limit}${offset}) pgrst_row`;
+    `select ${row}::text as pgrst_json` +
+    ` from (select ${list} from ${tableRef(table)} as ${target}${where}${order}${limit}${offset}) pgrst_row`;
+  return { sql, params: params.values };
+}
+
+/** Answers `total`: every row the filters match, whatever the window. */
+export function countStatement(table: Table, filters: Filter[]): Statement {
+  const params = new Params();
+  const where = whereClause(table, filters, params);
+  const sql = `select count(*)::int as total from ${tableRef(table)} as ${target}${where}`;
   return { sql, params: params.values };
 }
 

@@ -2,6 +2,7 @@
 // deletes, each answering with PostgREST's statuses and headers.
 import type { Queryable } from '../db/database';
 import { findTable, type Table } from './catalogue';
+import { readPage, type PageBounds } from './pageReader';
 import { parseFilters } from './queryParams';
 import { objectBody, rowsBody } from './requestBody';
 import {
@@ -14,10 +15,11 @@ import {
 } from './restRequest';
 import { RestError } from './restError';
 import {
+  countStatement,
   deleteMutation,
   insertMutation,
   mutationStatement,
-  readStatement,
+  readRowsStatement,
   updateMutation,
   writableColumn,
   type Conflict,
@@ -31,34 +33,46 @@ import {
  */
 export const maxRows = 1000;
 
-type ReadRow = { body: string | null; row_count: number; total?: number };
 type MutationRow = { body?: string | null; row_count: number; inserted_count?: number };
 
 async function read(
   tx: Queryable,
   table: Table,
   request: RestRequest,
-  rowCap: number,
+  bounds: PageBounds,
 ): Promise<Answer> {
   const { query, preferences, representation } = request;
-  const statement = readStatement(
+  const filters = parseFilters(query.rest);
+  const rows = readRowsStatement(
     table,
     {
-      filters: parseFilters(query.rest),
+      filters,
       order: query.order,
-      limit: Math.min(query.limit ?? rowCap, rowCap),
+      limit: Math.min(query.limit ?? bounds.rows, bounds.rows),
       offset: query.offset,
     },
-    { select: query.select, ...representation },
-    preferences.count,
+    { select: query.select, stripNulls: representation.stripNulls },
   );
-  const { rows } = await tx.query<ReadRow>(statement.sql, statement.params);
-  const row = rows[0] ?? { body: null, row_count: 0 };
-  requireSingleRow(representation, row.row_count);
+  const page = await readPage(tx, rows, bounds.bytes);
+  if (representation.single && (page.rows.length !== 1 || page.cut)) {
+    const counted = await tx.query<{ row_count: number }>(
+      `select count(*)::int as row_count from (${rows.sql}) pgrst_rows`,
+      rows.params,
+    );
+    requireSingleRow(representation, counted.rows[0]?.row_count ?? 0);
+  }
+  let total: number | undefined;
+  if (preferences.count) {
+    const count = countStatement(table, filters);
+    total = (await tx.query<{ total: number }>(count.sql, count.params)).rows[0]?.total;
+  }
+  const rowCount = page.rows.length;
   const offset = query.offset ?? 0;
-  const partial = row.total !== undefined && (offset > 0 || row.row_count < row.total);
-  return jsonAnswer(partial ? 206 : 200, row.body ?? '[]', representation, {
-    'Content-Range': contentRange(offset, row.row_count, row.total),
+  // Also when the page stopped short of its rows for their size: more are there to read.
+  const partial = page.cut || (total !== undefined && (offset > 0 || rowCount < total));
+  const body = representation.single ? page.rows[0]! : `[${page.rows.join(',')}]`;
+  return jsonAnswer(partial ? 206 : 200, body, representation, {
+    'Content-Range': contentRange(offset, rowCount, total),
     ...preferenceHeader(preferences.applied.filter((preference) => preference.startsWith('count'))),
   });
 }
@@ -183,17 +197,17 @@ async function remove(tx: Queryable, table: Table, request: RestRequest): Promis
   );
 }
 
-/** `rowCap`: the most rows one read answers. */
+/** `bounds`: the most rows and bytes one read answers. */
 export async function accessTable(
   tx: Queryable,
   request: RestRequest,
-  rowCap: number,
+  bounds: PageBounds,
 ): Promise<Answer> {
   const table = await findTable(tx, request.name);
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return read(tx, table, request, rowCap);
+      return read(tx, table, request, bounds);
     case 'POST':
       return insert(tx, table, request);
     case 'PATCH':

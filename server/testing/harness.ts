@@ -11,6 +11,7 @@ import { startLocalBackend } from '../localBackend';
 export type TestBackend = {
   url: string;
   anonKey: string;
+  publishableKey: string;
   jwtSecret: string;
   db: Database;
   logs: string[];
@@ -24,6 +25,9 @@ export type TestBackendOptions = {
   disableSignup?: boolean;
   rateLimits?: Partial<RateLimits>;
   maxRows?: number;
+  maxPageBytes?: number;
+  idleTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
 };
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -42,11 +46,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       disableSignup: options.disableSignup,
       rateLimits: options.rateLimits,
       maxRows: options.maxRows,
+      maxPageBytes: options.maxPageBytes,
+      idleTimeoutMs: options.idleTimeoutMs,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
       log: (line) => logs.push(line),
     });
     return {
       url: backend.url,
       anonKey: backend.anonKey,
+      publishableKey: backend.publishableKey,
       jwtSecret,
       db: backend.db,
       logs,

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { handOverFirstScreen } from './firstScreen';
@@ -30,7 +31,13 @@ export function AppRoot() {
     SplashScreen.hide();
     handOverFirstScreen();
   }, [element]);
-  return <StrictMode>{element}</StrictMode>;
+  return (
+    <StrictMode>
+      {/* Dark icons over the light app bar and pages (the phone's dark mode does not apply). */}
+      <StatusBar style="dark" />
+      {element}
+    </StrictMode>
+  );
 }
 
 /** Plain text in the page, so a wrong setting never leaves a blank screen. */

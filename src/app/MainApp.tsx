@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '@/core/backend/BackendClient';
+import { ForgotPasswordPage } from '@/features/auth/views/ForgotPasswordPage';
 import { LoginPage } from '@/features/auth/views/LoginPage';
 import { ProfilePage } from '@/features/auth/views/ProfilePage';
 import { RegisterPage } from '@/features/auth/views/RegisterPage';
@@ -63,6 +64,7 @@ export function MainApp({ client }: { client: BackendClient }) {
                       <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
                       <Stack.Screen name="LoginPage" component={LoginPage} />
                       <Stack.Screen name="RegisterPage" component={RegisterPage} />
+                      <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
                       <Stack.Screen name="ProfilePage" component={ProfilePage} />
                     </Stack.Navigator>
                   </NavigationContainer>

@@ -12,9 +12,12 @@ describe('page addresses', () => {
     // A page opened by its address lies over the gate, so the app's back arrow leads there.
     ['/profil', true, ['AuthWrapper', 'ProfilePage']],
     ['/daftar', false, ['AuthWrapper', 'RegisterPage']],
+    ['/lupa-sandi', false, ['AuthWrapper', 'ForgotPasswordPage']],
     // The gate decides: the profile needs an account, registration is for those without one.
     ['/profil', false, ['AuthWrapper']],
     ['/daftar', true, ['AuthWrapper']],
+    // A forgotten password is for those signed out, as registration is.
+    ['/lupa-sandi', true, ['AuthWrapper']],
     // Signed out, the gate shows the sign-in page itself.
     ['/masuk', false, ['AuthWrapper']],
     ['/masuk', true, ['AuthWrapper']],

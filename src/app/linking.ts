@@ -15,6 +15,7 @@ export function openableByAddress(page: Page, signedIn: boolean): boolean {
     case 'ProfilePage':
       return signedIn;
     case 'RegisterPage':
+    case 'ForgotPasswordPage':
       return !signedIn;
     case 'LoginPage':
       // Signed out, the gate shows the sign-in page itself; signed in, nobody needs it.
@@ -34,6 +35,7 @@ export function appLinking(signedIn: () => boolean): LinkingOptions<RootRoutes> 
         AuthWrapper: '',
         LoginPage: 'masuk',
         RegisterPage: 'daftar',
+        ForgotPasswordPage: 'lupa-sandi',
         ProfilePage: 'profil',
       },
     },

@@ -86,3 +86,36 @@ export async function storedReport(db: Database, id: string): Promise<StoredRepo
   const text = rows[0]?.row;
   return text === undefined ? undefined : (JSON.parse(text) as StoredReport);
 }
+
+/**
+ * A report as large as the schema's bounds allow, in the characters that cost the most in JSON
+ * (a control character is written as six bytes).
+ */
+export function reportAtTheBounds(
+  userId: string | null,
+  id: string,
+  reportedAt: string,
+): ReportRow {
+  const text = (length: number) => '\u0001'.repeat(length);
+  return reportRow(userId, {
+    id: id.padEnd(64, '-'),
+    title: text(200),
+    location: text(300),
+    description: text(4000),
+    reported_by: text(200),
+    contact: text(50),
+    reported_at: reportedAt,
+    claim: {
+      claimantName: text(200),
+      contact: text(50),
+      note: text(1000),
+      submittedAt: '2024-05-02T09:00:00.000Z',
+      status: 'waiting',
+    },
+    activities: Array.from({ length: 20 }, () => ({
+      message: text(250),
+      actor: '',
+      timestamp: '2024-05-01T08:30:00.000Z',
+    })),
+  });
+}

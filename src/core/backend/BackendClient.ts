@@ -33,6 +33,15 @@ export interface BackendClient {
   ): Promise<CreateAccountResult>;
   endSession(): Promise<void>;
   saveUserMetadata(metadata: JsonObject): Promise<void>;
+  /** Asks for a one-time code by e-mail; answers alike whether or not the address has an account. */
+  requestPasswordReset(email: string): Promise<void>;
+  /**
+   * Trades the code for a session and sets the new password. Only then is the session current
+   * (an event with it follows); when the password is refused, nobody is signed in.
+   */
+  resetPassword(email: string, code: string, newPassword: string): Promise<void>;
+  /** Deletes the signed-in account with its data, then ends the session on this device. */
+  deleteOwnAccount(): Promise<void>;
 
   listRows(table: string, options: { orderBy: string; ascending: boolean }): Promise<JsonObject[]>;
   findRowById(table: string, columns: string, id: string): Promise<JsonObject | null>;

@@ -11,8 +11,14 @@ const unvalued = (id: string | null, counting: boolean): PageRequest => ({
   counting,
 });
 
-// Each page answered (its rows and count, if it counted), then what the pager asks for next.
-type Step = [rows: ReturnType<typeof row>[], count: number | null, next: PageRequest | null];
+// Each page answered (its rows, its count if it counted, whether it said more rows follow),
+// then what the pager asks for next.
+type Step = [
+  rows: ReturnType<typeof row>[],
+  count: number | null,
+  next: PageRequest | null,
+  more?: boolean,
+];
 
 describe('RowPager', () => {
   test.each<[string, Step[]]>([
@@ -34,6 +40,16 @@ describe('RowPager', () => {
       ],
     ],
     [
+      'a page cut short by its size leads on, however short, while it says more rows follow',
+      [
+        [[row('a'), row('b'), row('c')], 9, after('c', false), true],
+        [[row('d')], null, after('d', false), true],
+        [[row('e'), row('f'), row('g')], null, after('g', true)],
+        [[row('h')], 2, after('h', true), true],
+        [[row('i')], 1, null],
+      ],
+    ],
+    [
       'a table emptied between pages ends once rows without a value answer none',
       [
         [[row('a'), row('b')], 6, after('b', false)],
@@ -44,6 +60,8 @@ describe('RowPager', () => {
   ])('%s', (_name, steps) => {
     const pager = new RowPager('at');
     expect(pager.first()).toEqual({ cursor: { kind: 'start' }, counting: true });
-    for (const [rows, count, next] of steps) expect(pager.after(rows, count)).toEqual(next);
+    for (const [rows, count, next, more] of steps) {
+      expect(pager.after(rows, count, more)).toEqual(next);
+    }
   });
 });

@@ -25,7 +25,7 @@ function cursorAfter(row: JsonObject, orderBy: string): Cursor {
  * first page counts them, and so does a page expected to hold all the rest: when it does, the
  * list is complete without asking for an empty page. The first page also shows the row cap (the
  * rows it answered, when it did not answer them all), and a page shorter than the cap is the
- * last one.
+ * last one, unless its answer said more rows follow: a server may also bound a page in bytes.
  */
 export class RowPager {
   private readonly orderBy: string;
@@ -45,8 +45,11 @@ export class RowPager {
     return this.request;
   }
 
-  /** The page after one that answered `rows` (and `count`, if it counted), or null at the end. */
-  after(rows: JsonObject[], count: number | null): PageRequest | null {
+  /**
+   * The page after one that answered `rows` (and `count`, if it counted), or null at the end.
+   * `more`: the answer was partial (206), so rows follow it however short it was.
+   */
+  after(rows: JsonObject[], count: number | null, more = false): PageRequest | null {
     const { cursor, counting } = this.request;
     const before = this.read;
     this.read += rows.length;
@@ -58,7 +61,7 @@ export class RowPager {
     const last = rows[rows.length - 1];
     const ended =
       last === undefined ||
-      (counting && count !== null ? rows.length >= count : rows.length < this.cap);
+      (counting && count !== null ? rows.length >= count : !more && rows.length < this.cap);
     let next: Cursor;
     if (!ended) {
       next = cursorAfter(last, this.orderBy);

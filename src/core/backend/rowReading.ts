@@ -57,10 +57,10 @@ export async function readAllRows(
       query = query.is(orderBy, null);
       if (cursor.id !== null) query = query.gt('id', cursor.id);
     }
-    const { data, count } = await restAnswer(query.retry(false).throwOnError());
+    const { data, count, status } = await restAnswer(query.retry(false).throwOnError());
     const page = data as JsonObject[];
     rows.push(...page);
-    next = pager.after(page, count);
+    next = pager.after(page, count, status === 206);
   }
   return rows;
 }

@@ -1,4 +1,4 @@
-import type { Session as SupabaseSession } from '@supabase/auth-js';
+import { isAuthRetryableFetchError, type Session as SupabaseSession } from '@supabase/auth-js';
 import type {
   AuthChange,
   BackendClient,
@@ -42,21 +42,41 @@ export class SupabaseBackend implements BackendClient {
   private readonly client: SupabaseClients;
   private session: Session | null = null;
   private readonly listeners = new Set<(change: AuthChange) => void>();
+  /** Password resets running: their session is told only once the new password is set. */
+  private holds = 0;
+  private heldChange: AuthChange | undefined;
 
   constructor(client: SupabaseClients) {
     this.client = client;
-    client.auth.onAuthStateChange((_event, session) => {
-      this.session = sessionFrom(session);
-      if (!this.session) dropEarlyRows();
-      const change = { session: this.session };
-      for (const listener of [...this.listeners]) listener(change);
+    client.auth.onAuthStateChange((event, session) => {
+      // What the client found at start is for `open` to decide: its own answer comes late when
+      // the server cannot be reached, and then without the kept session.
+      if (event === 'INITIAL_SESSION') return;
+      const change = { session: sessionFrom(session) };
+      if (this.holds > 0) this.heldChange = change;
+      else this.publish(change);
     });
   }
 
-  /** Resolves once a session kept from an earlier run is loaded (and renewed if due). */
-  async open(): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    this.session = sessionFrom(data.session);
+  private publish(change: AuthChange): void {
+    this.session = change.session;
+    if (!this.session) dropEarlyRows();
+    for (const listener of [...this.listeners]) listener(change);
+  }
+
+  /**
+   * Resolves once a session kept from an earlier run is loaded, and renewed if due, or until
+   * `unanswered` says the server gave no answer meanwhile. A kept session that could not be
+   * renewed for want of an answer stays current (the client renews it later); one the server
+   * refused is gone.
+   */
+  async open(unanswered: Promise<void> = new Promise(() => undefined)): Promise<void> {
+    const loaded = await Promise.race([this.client.auth.getSession(), unanswered.then(() => null)]);
+    if (loaded && (loaded.data.session || !isAuthRetryableFetchError(loaded.error))) {
+      this.session = sessionFrom(loaded.data.session);
+      return;
+    }
+    this.session = sessionFrom(await this.client.auth.keptSession());
   }
 
   activeSession(): Session | null {
@@ -96,6 +116,42 @@ export class SupabaseBackend implements BackendClient {
   async saveUserMetadata(metadata: JsonObject): Promise<void> {
     const { error } = await this.client.auth.updateUser({ data: metadata });
     if (error) throw accountFailure(error);
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw accountFailure(error);
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    // The code's session is held back from the session gate until the password is set, so that
+    // a refused password never leaves anyone signed in without it.
+    this.holds += 1;
+    try {
+      const verified = await this.client.auth.verifyOtp({ email, token: code, type: 'recovery' });
+      if (verified.error) throw accountFailure(verified.error);
+      const { error } = await this.client.auth.updateUser({ password: newPassword });
+      // Refused as the password the account already has: that is what the person wants it to be.
+      if (error && error.code !== 'same_password') {
+        // The code is spent: its session goes too.
+        await this.client.auth.signOut({ scope: 'local' });
+        throw accountFailure(error);
+      }
+    } finally {
+      this.holds -= 1;
+      const held = this.heldChange;
+      if (this.holds === 0 && held) {
+        this.heldChange = undefined;
+        this.publish(held);
+      }
+    }
+  }
+
+  async deleteOwnAccount(): Promise<void> {
+    await rest(this.client.rest.rpc('delete_own_account').retry(false).throwOnError());
+    // The account is gone on the server, whose refusal of the sign-out the client takes as done.
+    // A failure here is made good by trying again: the function then finds nothing to delete.
+    await this.endSession();
   }
 
   /**

@@ -2,13 +2,29 @@
 // supabase-js puts them: the Auth client, which keeps the session, and the REST client, whose
 // requests carry the session's token. supabase-js would also build (and ship) its realtime,
 // storage and functions clients, which the app never calls.
-import { GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
+import { GoTrueClient, type Session, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { sessionStorageKeyFor } from './sessionKey';
 import { refusesToken } from './tokenRefusal';
 import { Deadline } from './transportFetch';
 
-export type SupabaseClients = { auth: GoTrueClient; rest: PostgrestClient };
+/** The Auth client, which can also read the session it keeps without renewing it. */
+export class AuthClient extends GoTrueClient {
+  /** The kept session as stored, also one whose access token has expired; null when none. */
+  async keptSession(): Promise<Session | null> {
+    const text = await this.storage.getItem(this.storageKey);
+    if (!text) return null;
+    try {
+      const kept = JSON.parse(text) as Partial<Session> | null;
+      const complete = kept?.access_token && kept.refresh_token && kept.expires_at && kept.user;
+      return complete ? (kept as Session) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export type SupabaseClients = { auth: AuthClient; rest: PostgrestClient };
 
 type Fetch = typeof fetch;
 
@@ -18,7 +34,7 @@ export function createSupabaseClients(
   options: { storage: SupportedStorage | undefined; fetch: Fetch },
 ): SupabaseClients {
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
-  const auth = new GoTrueClient({
+  const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
     storageKey: sessionStorageKeyFor(base.href),

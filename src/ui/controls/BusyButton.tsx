@@ -9,6 +9,8 @@ type Props = {
   disabled?: boolean;
   /** Full card width (the default), or as wide as its word, for a row of actions. */
   fullWidth?: boolean;
+  /** An outline and text in `color` on the card, for an action quieter than the filled ones. */
+  outlined?: boolean;
   testID?: string;
   onPress: () => void;
 };
@@ -16,9 +18,10 @@ type Props = {
 const white = '#FFFFFF';
 
 /**
- * A filled button with white bold text that shows a small white spinner while busy. While busy
- * it keeps its colour, so the spinner stays visible, and its name, so screen readers still read
- * what is running; only a plainly disabled button turns grey.
+ * A filled button with white bold text (or an outlined one in its colour) that shows a small
+ * spinner in its text colour while busy. While busy it keeps its colour, so the spinner stays
+ * visible, and its name, so screen readers still read what is running; only a plainly disabled
+ * button turns grey.
  */
 export function BusyButton({
   label,
@@ -26,24 +29,32 @@ export function BusyButton({
   busy,
   disabled,
   fullWidth = true,
+  outlined = false,
   testID,
   onPress,
 }: Props) {
+  const ink = outlined ? color : white;
   return (
     <Button
-      mode="contained"
-      buttonColor={color}
-      textColor={white}
+      mode={outlined ? 'outlined' : 'contained'}
+      buttonColor={outlined ? undefined : color}
+      textColor={ink}
       disabled={busy || disabled}
       onPress={onPress}
       testID={testID}
       accessibilityLabel={label}
       aria-busy={busy}
-      style={[styles.button, fullWidth && styles.fullWidth, busy && { backgroundColor: color }]}
+      style={[
+        styles.button,
+        fullWidth && styles.fullWidth,
+        outlined
+          ? (busy || !disabled) && { borderColor: color }
+          : busy && { backgroundColor: color },
+      ]}
       contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {busy ? <ActivityIndicator size={18} color={white} /> : label}
+      {busy ? <ActivityIndicator size={18} color={ink} /> : label}
     </Button>
   );
 }

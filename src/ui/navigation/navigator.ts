@@ -5,6 +5,7 @@ export type RootRoutes = {
   AuthWrapper: undefined;
   LoginPage: undefined;
   RegisterPage: undefined;
+  ForgotPasswordPage: undefined;
   ProfilePage: undefined;
 };
 

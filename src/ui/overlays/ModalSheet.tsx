@@ -42,7 +42,8 @@ class SheetMotion {
     onPanResponderMove: (_event, gesture) => this.offset.setValue(Math.max(0, gesture.dy)),
     onPanResponderRelease: (_event, gesture) => {
       if (gesture.dy > this.height / 3 || gesture.vy > 1) this.requestClose();
-      else this.slide(0);
+      // Kept open (nothing asked it to leave, or its form asks first): back to its place.
+      if (!this.leaving) this.slide(0);
     },
     onPanResponderTerminate: () => this.slide(0),
   });

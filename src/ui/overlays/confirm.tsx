@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { buttonTargetProps } from '@/ui/theme/componentStyles';
+import { appTheme } from '@/ui/theme/theme';
 import { dialogTitle } from '@/ui/theme/typeScale';
-import { showDialog } from './modals';
+import { showDialog, useDismissGuard } from './modals';
 
 export type Question = {
   title: string;
@@ -44,6 +45,27 @@ export async function confirm({ title, message, action, icon }: Question): Promi
     </>
   ));
   return answer === true;
+}
+
+/**
+ * For a form in a dialog or sheet: once something was typed or changed (`isChanged`), Escape, a
+ * tap outside or Back ask before throwing it away; an untouched form closes at once.
+ */
+export function useDiscardQuestion(isChanged: () => boolean): void {
+  useDismissGuard(
+    () =>
+      !isChanged() ||
+      confirm({
+        title: 'Buang perubahan?',
+        message: 'Yang sudah diketik akan hilang.',
+        action: {
+          label: 'Buang',
+          fill: appTheme.colors.error,
+          text: appTheme.colors.onError,
+          testID: 'confirmDiscardButton',
+        },
+      }),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { closeAllModals, ModalHost, showDialog } from './modals';
+import {
+  closeAllModals,
+  ModalHost,
+  showDialog,
+  useDismissGuard,
+  type DismissGuard,
+} from './modals';
 import { renderWithProviders } from '@/testing/render';
 
 function renderHost() {
@@ -68,6 +74,47 @@ describe('showDialog', () => {
     fireEvent.press(screen.getByText('Keluar'));
     await expect(first).resolves.toBe(true);
     expect(listeners).toHaveLength(0);
+  });
+
+  test('a guard of the content is asked before the back action closes it, once at a time; its buttons close without asking', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const guard = jest.fn<ReturnType<DismissGuard>, []>(() => false);
+    function Form({ close }: { close: (value?: string) => void }) {
+      useDismissGuard(guard);
+      return <Button onPress={() => close('saved')}>Simpan</Button>;
+    }
+    const open = () => {
+      let answer!: Promise<string | undefined>;
+      act(() => {
+        answer = showDialog<string>((close) => <Form close={close} />);
+      });
+      return answer;
+    };
+    const back = () => act(() => void listeners.at(-1)?.());
+    renderHost();
+
+    const kept = open();
+    back();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Simpan')).toBeTruthy();
+
+    // While the guard asks, another back asks nothing more; its yes closes.
+    let agree!: (mayClose: boolean) => void;
+    guard.mockImplementation(() => new Promise<boolean>((resolve) => (agree = resolve)));
+    back();
+    back();
+    expect(guard).toHaveBeenCalledTimes(2);
+    await act(async () => agree(true));
+    await expect(kept).resolves.toBeUndefined();
+
+    const saved = open();
+    fireEvent.press(screen.getByText('Simpan'));
+    await expect(saved).resolves.toBe('saved');
+    expect(guard).toHaveBeenCalledTimes(2);
   });
 
   test('closing twice keeps the first value', async () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { KeyboardAvoider } from '@/ui/forms/KeyboardAvoider';
 import { cardStyle } from '@/ui/theme/componentStyles';
 import { appFont } from '@/ui/fonts/fonts';
 import { pageTitle } from '@/ui/theme/typeScale';
@@ -16,25 +17,28 @@ export function AuthCard({ title, subtitle, children }: Props) {
   // On the narrowest phones the margins give way, so the longest field label fits its field.
   const narrow = useWindowDimensions().width < 400;
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.centre, narrow && styles.narrowCentre]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={[cardStyle, styles.card, narrow && styles.narrowCard]}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
-        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {subtitle}
-        </Text>
-        {children}
-      </View>
-    </ScrollView>
+    <KeyboardAvoider style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={[styles.centre, narrow && styles.narrowCentre]}
+        keyboardShouldPersistTaps="handled"
+        // iOS then also scrolls the field being typed in above the keyboard.
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={[cardStyle, styles.card, narrow && styles.narrowCard]}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
+          <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
+            {title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {subtitle}
+          </Text>
+          {children}
+        </View>
+      </ScrollView>
+    </KeyboardAvoider>
   );
 }
 

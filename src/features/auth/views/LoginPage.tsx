@@ -1,6 +1,7 @@
 import { useRef } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { useForm } from 'react-hook-form';
+import { Button } from 'react-native-paper';
 import { accountProblemMessage } from '@/core/utils/authProblemMessage';
 import { saveAccountPhone } from '@/features/auth/data/accountPhone';
 import { useBackend } from '@/ui/backend/BackendContext';
@@ -10,6 +11,7 @@ import { useBusyTask } from '@/ui/hooks/useBusyTask';
 import { useShown } from '@/ui/hooks/useShown';
 import { pushRoute } from '@/ui/navigation/navigator';
 import { postFailureNotice, postSuccessNotice } from '@/ui/notices/notices';
+import { buttonTargetProps } from '@/ui/theme/componentStyles';
 import { brandColor } from '@/ui/theme/theme';
 import { validateEmail, validatePassword } from './accountValidators';
 import { AuthCard, AuthSwitchLine } from './AuthCard';
@@ -83,6 +85,17 @@ export function LoginPage() {
         returnKeyType="done"
         onSubmitEditing={() => void _handleLogin()}
       />
+      <Button
+        {...buttonTargetProps}
+        mode="text"
+        compact
+        textColor={brandColor}
+        testID="forgotPasswordButton"
+        style={styles.forgotPassword}
+        onPress={() => pushRoute('ForgotPasswordPage')}
+      >
+        Lupa kata sandi?
+      </Button>
       <BusyButton
         label="Masuk"
         color={brandColor}
@@ -99,3 +112,6 @@ export function LoginPage() {
     </AuthCard>
   );
 }
+
+// Quiet, at the end of the line under the password it is about.
+const styles = StyleSheet.create({ forgotPassword: { alignSelf: 'flex-end', marginTop: -8 } });

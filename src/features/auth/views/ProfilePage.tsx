@@ -47,13 +47,29 @@ function _confirmLogout(): Promise<boolean> {
   });
 }
 
-/** The signed-in account, with editing of its name and number and signing out. */
+function _confirmDeleteAccount(): Promise<boolean> {
+  return confirm({
+    icon: 'delete-outline',
+    title: 'Hapus akun?',
+    message:
+      'Akun Anda, nomor teleponnya, dan semua laporan Anda akan dihapus permanen. Pada laporan orang lain, nama dan kontak Anda diganti dengan "Akun terhapus", dan klaim yang masih menunggu ditarik.',
+    action: {
+      label: 'Hapus akun',
+      fill: failureColor,
+      text: '#FFFFFF',
+      testID: 'confirmDeleteAccountButton',
+    },
+  });
+}
+
+/** The signed-in account, with editing of its name and number, signing out and deleting it. */
 export function ProfilePage() {
   const backend = useBackend();
   const navigation = useNavigation();
   const theme = useAppTheme();
   const page = useShown();
   const signOut = useBusyTask(page);
+  const deletion = useBusyTask(page);
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [isLoadingPhone, setIsLoadingPhone] = useState(true);
 
@@ -103,6 +119,18 @@ export function ProfilePage() {
         if (isShownOrSwitchedByGate()) postSuccessNotice('Anda telah keluar dari akun.');
       },
       () => postFailureNotice('Gagal keluar dari akun.'),
+    );
+  };
+
+  // The gate shows the sign-in page once the session is gone; the notice outlives this page.
+  const _handleDeleteAccount = async () => {
+    if (!(await _confirmDeleteAccount()) || !isShown()) return;
+    await deletion.run(
+      async () => {
+        await backend.deleteOwnAccount();
+        if (isShownOrSwitchedByGate()) postSuccessNotice('Akun Anda telah dihapus.');
+      },
+      () => postFailureNotice('Gagal menghapus akun. Coba lagi.'),
     );
   };
 
@@ -165,15 +193,25 @@ export function ProfilePage() {
             label="Ubah profil"
             color={brandColor}
             busy={false}
-            disabled={signOut.busy}
+            disabled={signOut.busy || deletion.busy}
             onPress={() => void _showEditProfileDialog(displayName, phoneNumber)}
           />
           <BusyButton
             label="Keluar Akun"
             color={failureColor}
             busy={signOut.busy}
+            disabled={deletion.busy}
             testID="logoutButton"
             onPress={() => void _handleLogout()}
+          />
+          <BusyButton
+            label="Hapus Akun"
+            color={failureColor}
+            outlined
+            busy={deletion.busy}
+            disabled={signOut.busy}
+            testID="deleteAccountButton"
+            onPress={() => void _handleDeleteAccount()}
           />
         </View>
       </ScrollView>

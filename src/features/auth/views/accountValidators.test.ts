@@ -1,9 +1,11 @@
 import {
+  recoveryCode,
   validateDisplayName,
   validateEmail,
   validatePassword,
   validatePasswordConfirmation,
   validatePhone,
+  validateRecoveryCode,
 } from './accountValidators';
 
 describe('validateEmail', () => {
@@ -80,5 +82,26 @@ describe('validatePasswordConfirmation', () => {
     ['   ', '   ', undefined],
   ])('%j against %j gives %j', (value, password, expected) => {
     expect(validatePasswordConfirmation(value, password)).toBe(expected);
+  });
+});
+
+describe('validateRecoveryCode', () => {
+  test.each([
+    [undefined, 'Kode wajib diisi'],
+    ['', 'Kode wajib diisi'],
+    [' \t ', 'Kode wajib diisi'],
+    ['12345', 'Kode tidak valid'],
+    ['12345a', 'Kode tidak valid'],
+    ['１２３４５６', 'Kode tidak valid'],
+    ['12345678901', 'Kode tidak valid'],
+    ['123456', undefined],
+    [' 123 456 ', undefined],
+    ['1234567890', undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(validateRecoveryCode(value)).toBe(expected);
+  });
+
+  test('the code is sent without the blanks of a copy', () => {
+    expect(recoveryCode(' 123\u00A0456\n')).toBe('123456');
   });
 });

@@ -34,3 +34,18 @@ export function validatePasswordConfirmation(
   if (value !== password) return 'Kata sandi tidak cocok';
   return undefined;
 }
+
+/** The one-time code as typed, without the blanks a copy from an e-mail may bring. */
+export function recoveryCode(value: string | undefined): string {
+  return (value ?? '').replace(/\s/g, '');
+}
+
+// Six digits unless the hosted project chose a longer code (it allows up to ten).
+const _codePattern = /^\d{6,10}$/;
+
+export function validateRecoveryCode(value: string | undefined): string | undefined {
+  const code = recoveryCode(value);
+  if (code === '') return 'Kode wajib diisi';
+  if (!_codePattern.test(code)) return 'Kode tidak valid';
+  return undefined;
+}

@@ -298,6 +298,10 @@ describe('loadItems', () => {
   });
 
   test('rows it cannot read are left out and counted; the others load; nothing is written', async () => {
+    const timeChecks = [
+      ['items_claim_time_readable', 'check (private.claim_time_readable(claim))'],
+      ['items_activity_times_readable', 'check (private.history_times_readable(activities))'],
+    ] as const;
     const readable = await reporter.repository.addReport(draft);
     const unreadable: [string, string][] = [
       ['activities', `'[{"message": "x", "actor": "y", "timestamp": "kemarin"}]'`],
@@ -311,10 +315,17 @@ describe('loadItems', () => {
     for (const [column, value] of unreadable) {
       const item = await reporter.repository.addReport(draft);
       ids.push(item.id);
-      // As rows from before the schema's checks: written past them.
+      // As rows from before the schema's checks: written past them (the bounds' trigger, and
+      // the time checks, put back as their migration adds them, binding new writes only).
       await backend.db.transaction(async (tx) => {
         await tx.query('set local session_replication_role = replica');
+        for (const [name] of timeChecks) {
+          await tx.query(`alter table items drop constraint ${name}`);
+        }
         await tx.query(`update items set ${column} = ${value} where id = $1`, [item.id]);
+        for (const [name, check] of timeChecks) {
+          await tx.query(`alter table items add constraint ${name} ${check} not valid`);
+        }
       });
     }
     try {

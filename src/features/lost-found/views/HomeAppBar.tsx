@@ -1,9 +1,11 @@
 // The main screen's app bar: the title or, in search mode, the search field; the search and
 // filter buttons; the account monogram.
+import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '@/ui/controls/IconButton';
+import { refocusIfLost } from '@/ui/focus/refocus';
 import { useAppTheme } from '@/ui/theme/theme';
 import type { AccountUser } from '@/core/backend/BackendClient';
 import { AccountMonogram } from './AccountMonogram';
@@ -43,6 +45,13 @@ export function HomeAppBar({
 }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Search mode ended (Escape or its back button): the focus goes back to the search button.
+  const searchButton = useRef<View>(null);
+  const wasSearching = useRef(searchShown);
+  useEffect(() => {
+    if (wasSearching.current && !searchShown) refocusIfLost(searchButton.current);
+    wasSearching.current = searchShown;
+  }, [searchShown]);
   return (
     <View
       style={[
@@ -67,6 +76,9 @@ export function HomeAppBar({
             accessibilityLabel="Cari barang..."
             value={searchText}
             onChangeText={onSearchTextChange}
+            onKeyPress={(event) => {
+              if (event.nativeEvent.key === 'Escape') onStopSearch();
+            }}
             autoFocus
             returnKeyType="search"
             enterKeyHint="search"
@@ -80,6 +92,8 @@ export function HomeAppBar({
       </View>
       {showSearchButton ? (
         <IconButton
+          // Paper types the ref as always set; it is empty until the button is drawn.
+          ref={searchButton as RefObject<View>}
           icon="magnify"
           size={24}
           testID="appBarSearchButton"

@@ -14,6 +14,7 @@ import { useShown } from '@/ui/hooks/useShown';
 import { useOwned, useViewModel } from '@/ui/hooks/useViewModel';
 import { pushRoute } from '@/ui/navigation/navigator';
 import { postFailureNotice, useNoticeClearance } from '@/ui/notices/notices';
+import { focusWhenModalsClosed } from '@/ui/overlays/modalFocus';
 import { showBottomSheet } from '@/ui/overlays/modals';
 import { screenBackground, useAppTheme } from '@/ui/theme/theme';
 import { BoardLoadFailure } from './BoardLoadFailure';
@@ -30,7 +31,7 @@ import { HomeOverview } from './HomeOverview';
 import { createItemActions } from './itemActions';
 import { ItemSheet } from './ItemSheet';
 import { MetricsGrid } from './widgets/DashboardHeader';
-import { ItemBrowser } from './widgets/ItemBrowser';
+import { ItemBrowser, useListFocus } from './widgets/ItemBrowser';
 import { ItemDetailPanel } from './widgets/ItemDetailPanel';
 
 const endGap = 16;
@@ -66,6 +67,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const [metricsHeight, setMetricsHeight] = useState(0);
   const [navigationHeight, setNavigationHeight] = useState(0);
   const [_isAdding, setIsAdding] = useState(false);
+  const listFocus = useListFocus();
   useViewModel(_viewModel);
 
   const wide = width >= wideLayoutWidth;
@@ -101,6 +103,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
     return () => _viewModel.removeListener(_onViewModelChanged);
   }, [_viewModel, isShown]);
 
+  const { focusCurrentRow } = listFocus;
+  const focusBoard = useCallback(() => focusWhenModalsClosed(focusCurrentRow), [focusCurrentRow]);
   const actions = useMemo(
     () =>
       createItemActions({
@@ -112,8 +116,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
         selectedTab: () => destinationOf(_viewModel.typeFilter),
         clearListSearch: () => setSearchText(''),
         setAdding: setIsAdding,
+        focusBoard,
       }),
-    [backend, _viewModel, isShown],
+    [backend, _viewModel, isShown, focusBoard],
   );
 
   const _showItemSheet = useCallback(
@@ -179,6 +184,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
 
   const browser = (inline: boolean) => (
     <ItemBrowser
+      ref={listFocus.attach}
       items={_viewModel.filteredItems}
       selectedItem={_viewModel.selectedItem}
       searchText={_searchController}

@@ -28,7 +28,7 @@ function setUp(session: Session | null, addReport: () => Promise<LostFoundItem> 
     deleteReport: jest.fn(async () => undefined),
   } as unknown as LostFoundRepository;
   const viewModel = new LostFoundViewModel(repository);
-  const page = { clearListSearch: jest.fn(), setAdding: jest.fn() };
+  const page = { clearListSearch: jest.fn(), setAdding: jest.fn(), focusBoard: jest.fn() };
   const actions = createItemActions({
     backend: fakeBackend({ activeSession: () => session }),
     viewModel,
@@ -95,13 +95,24 @@ describe('without a session', () => {
   });
 
   test('a delete from the sheet keeps the sheet and deletes nothing', async () => {
-    const { actions, repository } = setUp(null);
+    const { actions, repository, page } = setUp(null);
     actions.sheet.remove(report, sheet);
     await act(async () => undefined);
     expect(takeNotices()).toHaveLength(1);
     expect(repository.deleteReport).not.toHaveBeenCalled();
     expect(sheet.close).not.toHaveBeenCalled();
+    expect(page.focusBoard).not.toHaveBeenCalled();
   });
+});
+
+test('a delete from the sheet closes it and then hands the focus to the board', async () => {
+  const { actions, repository, page } = setUp(session);
+  actions.sheet.remove(report, sheet);
+  expect(sheet.close).toHaveBeenCalledTimes(1);
+  expect(page.focusBoard).not.toHaveBeenCalled();
+  await act(async () => undefined);
+  expect(repository.deleteReport).toHaveBeenCalledWith(report.id);
+  expect(page.focusBoard).toHaveBeenCalledTimes(1);
 });
 
 test('a second press while the first command runs sends nothing more', async () => {

@@ -45,6 +45,8 @@ export type ItemActionsDeps = {
   clearListSearch(): void;
   /** A new report is being saved (true) or its save has ended (false). */
   setAdding(adding: boolean): void;
+  /** After a delete: the focus goes on with the board (the list's current row). */
+  focusBoard(): void;
 };
 
 export type ItemActions = {
@@ -131,6 +133,8 @@ export function createItemActions(deps: ItemActionsDeps): ItemActions {
       if (!_ensureAuthenticated('Anda harus masuk untuk menghapus laporan.')) return;
       if (sheet?.isShown()) sheet.close();
       await viewModel.deleteReport(report.id);
+      // The delete button and often the row went with the report: the focus would be lost.
+      if (deps.isPageShown()) deps.focusBoard();
     });
 
   // A report that another account deleted has left the board by the time its change fails: its

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useBackend } from '@/ui/backend/BackendContext';
 import { textLimits } from '@/core/utils/textLimits';
@@ -8,6 +8,7 @@ import { lookUpFormContact } from '@/features/auth/data/accountPhone';
 import { ClaimRecord, ClaimStatus, Timestamp } from '@/features/lost-found/models/lostFoundModels';
 import { FormField, requiredValidator } from '@/ui/forms/FormField';
 import { useShown } from '@/ui/hooks/useShown';
+import { useDiscardQuestion } from '@/ui/overlays/confirm';
 import { dialogTitle } from '@/ui/theme/typeScale';
 
 type Props = {
@@ -25,11 +26,19 @@ export function ClaimDialog({ close }: Props) {
   const [displayName, setDisplayName] = useState('Pengguna Anonim');
   const [contact, setContact] = useState('');
   const [isLoading, setIsLoading] = useState(true);
-  const { control, handleSubmit } = useForm<{ note: string }>({
+  const { control, handleSubmit, getValues } = useForm<{ note: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { note: '' },
   });
+  const noteField = useRef<NativeTextInput>(null);
+  useDiscardQuestion(() => getValues('note') !== '');
+
+  // The message is what the form is for: in the browser the focus goes there as soon as the
+  // field is shown (phones keep their keyboard down until it is tapped).
+  useEffect(() => {
+    if (!isLoading && Platform.OS === 'web') noteField.current?.focus();
+  }, [isLoading]);
 
   useEffect(() => {
     const _fetchUserData = async () => {
@@ -82,6 +91,7 @@ export function ClaimDialog({ close }: Props) {
               validate={requiredValidator}
               lines={{ min: 1, max: 3 }}
               maxLength={textLimits.claimNote}
+              inputRef={noteField}
             />
           </View>
         )}

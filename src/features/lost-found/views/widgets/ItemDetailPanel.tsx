@@ -9,6 +9,7 @@ import { shareReport } from '../shareReport';
 import { ContactLinks } from './ContactLinks';
 import { useSession } from '@/ui/backend/useSession';
 import { appFont } from '@/ui/fonts/fonts';
+import { refocusIfLost } from '@/ui/focus/refocus';
 import { confirm } from '@/ui/overlays/confirm';
 import { useAppTheme, withOpacity } from '@/ui/theme/theme';
 import { formatDateTime } from '@/core/utils/dateFormatter';
@@ -159,10 +160,19 @@ function DetailHeader({ item }: { item: LostFoundItem }) {
   );
 }
 
-function StatusPill({ item }: { item: LostFoundItem }) {
+function StatusPill({
+  item,
+  pillRef,
+}: {
+  item: LostFoundItem;
+  pillRef: (pill: View | null) => void;
+}) {
   const accent = statusAccent(item.status);
   return (
     <View
+      ref={pillRef}
+      // Where the focus goes when an action took its button away.
+      tabIndex={-1}
       testID="detailStatusLabel"
       style={[styles.statusPill, { backgroundColor: withOpacity(accent, 0.12) }]}
     >
@@ -350,6 +360,7 @@ export function ItemDetailPanel({
   const theme = useAppTheme();
   const viewerId = useSession()?.user.id ?? null;
   const [width, setWidth] = useState(0);
+  const [statusPill, setStatusPill] = useState<View | null>(null);
   const frame = [
     styles.frame,
     { backgroundColor: theme.colors.surface },
@@ -364,7 +375,17 @@ export function ItemDetailPanel({
   }
   // Two absent ids are equal: a report stored without a reporter belongs to nobody signed in.
   const isReporter = viewerId === item.userId;
-  const actions = _actions(item, isReporter, { onChangeStatus, onResolveClaim }, theme.colors);
+  // An action ends with the status it set: the focus goes there when its button went away.
+  const actions = _actions(
+    item,
+    isReporter,
+    {
+      onChangeStatus: (status) => onChangeStatus(status).then(() => refocusIfLost(statusPill)),
+      onResolveClaim: (decision, nextStatus) =>
+        onResolveClaim(decision, nextStatus).then(() => refocusIfLost(statusPill)),
+    },
+    theme.colors,
+  );
   // A narrow pane (the wide layout just past its threshold) stacks what does not fit beside.
   const narrow = width > 0 && width < narrowPanelWidth;
   const content = (
@@ -413,7 +434,7 @@ export function ItemDetailPanel({
         <SectionTitle
           icon="tune-variant"
           title="Aksi status"
-          trailing={<StatusPill item={item} />}
+          trailing={<StatusPill item={item} pillRef={setStatusPill} />}
         />
         {actions.length > 0 ? (
           <View style={styles.actions}>

@@ -5,13 +5,14 @@ import {
   ActivityIndicator,
   Button,
   Icon,
-  Menu,
   SegmentedButtons,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend } from '@/ui/backend/BackendContext';
+import { ChoiceMenu, type AnchorFrame } from '@/ui/controls/ChoiceMenu';
+import { useDiscardQuestion } from '@/ui/overlays/confirm';
 import { useAppTheme } from '@/ui/theme/theme';
 import { dialogTitle } from '@/ui/theme/typeScale';
 import { textLimits } from '@/core/utils/textLimits';
@@ -80,6 +81,17 @@ export function ReportDialog({ initialType, initialItem, close }: Props) {
     },
   });
   const phone = useWatch({ control, name: 'phone' });
+  // Typed text or a changed choice asks before Escape, a tap outside or Back throw it away; the
+  // number comes from the account, not from typing.
+  const [opened] = useState(() => ({ type, category, fields: getValues() }));
+  useDiscardQuestion(() => {
+    const now = getValues();
+    return (
+      type !== opened.type ||
+      category !== opened.category ||
+      (['title', 'location', 'notes'] as const).some((name) => now[name] !== opened.fields[name])
+    );
+  });
   const locationField = useRef<NativeTextInput>(null);
   const notesField = useRef<NativeTextInput>(null);
 
@@ -226,6 +238,11 @@ function _busyIcon({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} aria-hidden />;
 }
 
+const categoryOptions = ItemCategory.members.map((category) => ({
+  value: category,
+  label: ItemCategory.label(category),
+}));
+
 /** The category drop-down; it has no label of its own, only the chosen category. */
 function CategoryChoice({
   value,
@@ -236,20 +253,11 @@ function CategoryChoice({
 }) {
   const theme = useAppTheme();
   const choice = useRef<View>(null);
-  const [isMenuShown, setIsMenuShown] = useState(false);
-  // The menu opens under the choice and as wide. It is placed by position: a menu tied to an
-  // element puts the focus on that element as soon as the form opens.
-  const [menuPlace, setMenuPlace] = useState({ x: 0, y: 0, width: 0 });
+  // Where the choice is while its menu is open, which opens under it and as wide.
+  const [frame, setFrame] = useState<AnchorFrame | null>(null);
   const label = ItemCategory.label(value);
   const _open = () =>
-    choice.current?.measureInWindow((x, y, width, height) => {
-      setMenuPlace({ x, y: y + height, width });
-      setIsMenuShown(true);
-    });
-  const _shut = () => {
-    setIsMenuShown(false);
-    choice.current?.focus();
-  };
+    choice.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
   return (
     <View>
       <TouchableRipple
@@ -258,7 +266,7 @@ function CategoryChoice({
         accessibilityRole="button"
         accessibilityLabel={`Kategori: ${label}`}
         aria-haspopup="menu"
-        aria-expanded={isMenuShown}
+        aria-expanded={frame !== null}
         onPress={_open}
         style={[
           styles.choice,
@@ -269,33 +277,20 @@ function CategoryChoice({
           <Text variant="bodyLarge" style={styles.choiceText}>
             {label}
           </Text>
-          <Icon source={isMenuShown ? 'menu-up' : 'menu-down'} size={24} />
+          <Icon source={frame !== null ? 'menu-up' : 'menu-down'} size={24} />
         </View>
       </TouchableRipple>
-      <Menu
-        visible={isMenuShown}
-        onDismiss={_shut}
-        anchor={{ x: menuPlace.x, y: menuPlace.y }}
-        contentStyle={{ width: menuPlace.width }}
-      >
-        <View role="menu">
-          {ItemCategory.members.map((category) => (
-            <Menu.Item
-              key={category}
-              title={ItemCategory.label(category)}
-              accessibilityState={{ selected: category === value }}
-              style={[
-                { maxWidth: menuPlace.width },
-                category === value && { backgroundColor: theme.colors.surfaceContainerHighest },
-              ]}
-              onPress={() => {
-                _shut();
-                onChange(category);
-              }}
-            />
-          ))}
-        </View>
-      </Menu>
+      {frame !== null ? (
+        <ChoiceMenu
+          anchor={choice}
+          frame={frame}
+          label="Kategori"
+          options={categoryOptions}
+          value={value}
+          onChoose={onChange}
+          onClose={() => setFrame(null)}
+        />
+      ) : null}
     </View>
   );
 }

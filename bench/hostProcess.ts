@@ -1,0 +1,56 @@
+// The backend host (backendHost.ts) in a process of its own, driven over IPC: its memory and
+// descriptors are then its own, and its clients' work runs elsewhere.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import type { HostMemory, HostRequest } from './backendHost';
+import type { DatabaseKind } from './databaseRuns';
+
+export type Host = {
+  url: string;
+  anonKey: string;
+  startMemory: HostMemory;
+  ask<T>(request: HostRequest): Promise<T>;
+  stop(): Promise<void>;
+};
+
+/**
+ * `where`: the PostgreSQL server's URL, or PGlite's data folder. `descriptorLimit`: the most
+ * files and connections the process may hold open, as `ulimit -n` sets it.
+ */
+export function startHost(
+  database: DatabaseKind,
+  where: string,
+  options: { descriptorLimit?: number } = {},
+): Promise<Host> {
+  const node = [process.execPath, '--import', 'tsx', join(__dirname, 'backendHost.ts')];
+  const args = [...node, database, where];
+  // A shell sets the limit and then becomes the host, keeping the IPC channel.
+  const child: ChildProcess = options.descriptorLimit
+    ? spawn('sh', ['-c', `ulimit -n ${options.descriptorLimit} && exec "$@"`, 'sh', ...args], {
+        stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      })
+    : spawn(args[0]!, args.slice(1), { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
+  const ended = new Promise<never>((_resolve, reject) =>
+    child.once('exit', () => reject(new Error('the backend host ended'))),
+  );
+  ended.catch(() => undefined);
+  const next = <T>() =>
+    Promise.race([
+      new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T))),
+      ended,
+    ]);
+  return next<{ url: string; anonKey: string; memory: HostMemory }>().then((ready) => ({
+    url: ready.url,
+    anonKey: ready.anonKey,
+    startMemory: ready.memory,
+    ask: <T>(request: HostRequest) => {
+      const answer = next<T>();
+      child.send(request);
+      return answer;
+    },
+    stop: async () => {
+      child.send({ kind: 'stop' } satisfies HostRequest);
+      await ended.catch(() => undefined);
+    },
+  }));
+}

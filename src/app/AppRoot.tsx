@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StrictMode, startTransition, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { handOverFirstScreen } from './firstScreen';
 
@@ -15,17 +15,20 @@ export function showRoot(element: ReactElement): void {
   for (const listener of [...listeners]) listener();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /**
  * StrictMode checks everything shown in development (a release build ignores it): whatever is
  * shown must survive being set up, torn down and set up again.
  */
 export function AppRoot() {
-  const element = useSyncExternalStore(subscribe, () => shown);
+  // Nothing at first, even when start-up has finished by then: the frame always comes in a
+  // transition, which React renders in slices, answering input in between.
+  const [element, setElement] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    const follow = () => startTransition(() => setElement(shown));
+    listeners.add(follow);
+    follow();
+    return () => void listeners.delete(follow);
+  }, []);
   useEffect(() => {
     if (!element) return;
     SplashScreen.hide();

@@ -20,6 +20,8 @@ type Original = { attrs: Record<string, string | null>; text?: string };
 const settledFrames = 3;
 const longestSettleMs = 1500;
 const longestShapeWaitMs = 3000;
+const testIdName = 'data-testid';
+const hiddenTestIdName = 'data-hidden-testid';
 // Attributes that name other elements by id: the copy's ids change once the app's tree is there.
 const idReferences = ['aria-describedby', 'aria-labelledby', 'aria-controls', 'for'];
 
@@ -69,6 +71,7 @@ class FirstScreen implements FirstScreenHost {
   private appFocus = -1;
   private readonly appToggledOn = new Set<number>();
   private observer: MutationObserver | null = null;
+  private testIdWatch: MutationObserver | null = null;
   private quietFrames = 0;
 
   constructor(config: FirstScreenConfig, variant: VariantCapture) {
@@ -110,13 +113,9 @@ class FirstScreen implements FirstScreenHost {
   arrive(): void {
     this.arrived = true;
     if (!this.overlay) return;
+    const root = document.getElementById('root');
     // The app's tree carries the ids from now on; only one copy of each may be in the page.
     for (const element of this.elements) {
-      const testId = element.getAttribute('data-testid');
-      if (testId !== null) {
-        element.removeAttribute('data-testid');
-        element.setAttribute('data-first-screen-testid', testId);
-      }
       if (element.id) element.id = `${firstScreenIds.overlay}-${element.id}`;
       for (const name of idReferences) {
         const ids = element.getAttribute(name);
@@ -126,8 +125,22 @@ class FirstScreen implements FirstScreenHost {
         }
       }
     }
-    const root = document.getElementById('root');
-    if (root) root.style.visibility = 'hidden';
+    if (!root) return;
+    root.style.visibility = 'hidden';
+    // The test ids stay with what shows: the app's hidden tree has them only once it shows.
+    const setAside = () => {
+      for (const element of root.querySelectorAll(`[${testIdName}]`)) {
+        element.setAttribute(hiddenTestIdName, element.getAttribute(testIdName) ?? '');
+        element.removeAttribute(testIdName);
+      }
+    };
+    this.testIdWatch = new MutationObserver(setAside);
+    this.testIdWatch.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: [testIdName],
+    });
   }
 
   takeOver(root: HTMLElement): void {
@@ -363,8 +376,15 @@ class FirstScreen implements FirstScreenHost {
       document.removeEventListener(type, listener, true);
     }
     this.observer?.disconnect();
+    this.testIdWatch?.disconnect();
     const root = document.getElementById('root');
-    if (root) root.style.visibility = '';
+    if (root) {
+      for (const element of root.querySelectorAll(`[${hiddenTestIdName}]`)) {
+        element.setAttribute(testIdName, element.getAttribute(hiddenTestIdName) ?? '');
+        element.removeAttribute(hiddenTestIdName);
+      }
+      root.style.visibility = '';
+    }
     this.overlay?.remove();
     this.style?.remove();
     delete (window as { [firstScreenHostName]?: FirstScreenHost })[firstScreenHostName];

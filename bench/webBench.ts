@@ -306,6 +306,12 @@ function selfTimes(profile: {
     .map(([name, ms]) => ({ name, ms: round(ms) }));
 }
 
+/** The middle half of the runs' own ratios, each load to the baseline's beside it in its turn. */
+function pairedSpread(values: number[], baselines: number[]): string {
+  const ratios = values.map((value, run) => value / baselines[run]!);
+  return `runs' ratios ${round(quantile(ratios, 0.25), 2)}x to ${round(quantile(ratios, 0.75), 2)}x`;
+}
+
 /** What every group of figures shares: the browser, the backend and its account, the host. */
 type Bench = {
   browser: Browser;
@@ -342,15 +348,18 @@ async function signInScreen(bench: Bench, slowdown: number): Promise<Weight> {
   const plain = runs.map((run) => run.plain);
   const speed = slowdown === 1 ? '' : `, CPU ${slowdown}x slower`;
   const baseline = median(plain.map((run) => run.shownAt));
-  bench.figures.push(
-    ratioFigure(
-      `time to sign-in screen${speed}`,
-      median(app.map((run) => run.shownAt)),
-      'ms',
-      baseline,
-      2,
-    ),
+  const onScreen = ratioFigure(
+    `time to sign-in screen${speed}`,
+    median(app.map((run) => run.shownAt)),
+    'ms',
+    baseline,
+    2,
   );
+  onScreen.spread = pairedSpread(
+    app.map((run) => run.shownAt),
+    plain.map((run) => run.shownAt),
+  );
+  bench.figures.push(onScreen);
   bench.figures.push(
     reportedFigure(
       `time to sign-in screen taken over by the app${speed}`,
@@ -385,9 +394,12 @@ async function lighthouseScores(bench: Bench): Promise<void> {
   const middle = [...audits].sort((a, b) => a.performance - b.performance)[
     Math.floor(audits.length / 2)
   ] as LighthouseRun;
-  bench.figures.push(
-    limitFigure('Lighthouse performance', middle.performance, 'points', { least: 95 }),
-  );
+  const score = limitFigure('Lighthouse performance', middle.performance, 'points', {
+    least: 95,
+  });
+  const scores = audits.map((run) => run.performance);
+  score.spread = `runs ${Math.min(...scores)} to ${Math.max(...scores)}`;
+  bench.figures.push(score);
   bench.figures.push(
     limitFigure(
       'Lighthouse accessibility',
@@ -548,9 +560,18 @@ async function boards(bench: Bench): Promise<void> {
     if (added.length >= 12 && (interval[1] - interval[0]) / 2 <= 50) break;
   }
   const thousandMs = median(thousand.map((load) => load.shownAt));
-  bench.figures.push(
-    ratioFigure('time to first report, 1,000 reports', thousandMs, 'ms', median(plain), 4),
+  const first = ratioFigure(
+    'time to first report, 1,000 reports',
+    thousandMs,
+    'ms',
+    median(plain),
+    4,
   );
+  first.spread = pairedSpread(
+    thousand.map((load) => load.shownAt),
+    plain,
+  );
+  bench.figures.push(first);
   const cost = limitFigure(
     'cost of a larger board, 10,000 over 1,000',
     median(added),
@@ -727,7 +748,10 @@ async function main(): Promise<void> {
   // The machine is shared: how busy it was beside each part, as its load averages.
   const load: Record<string, number[]> = {};
   bench.details.machineLoad = load;
-  const noteLoad = (part: string) => (load[part] = loadavg().map((value) => round(value, 2)));
+  const noteLoad = (part: string) => {
+    load[part] = loadavg().map((value) => round(value, 2));
+    console.log(`  ${part}: machine load ${load[part].join(' ')}`);
+  };
   try {
     noteLoad('sign-in');
     const firstLoad = await signInScreen(bench, 1);
@@ -747,7 +771,10 @@ async function main(): Promise<void> {
     await backend.stop();
   }
   const { figures, details } = bench;
-  for (const figure of figures) console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}`);
+  for (const figure of figures) {
+    const spread = figure.spread ? ` (${figure.spread})` : '';
+    console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}${spread}`);
+  }
   writeResults('web', figures, details);
 }
 

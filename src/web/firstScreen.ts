@@ -108,7 +108,8 @@ class FirstScreen implements FirstScreenHost {
     this.keepOriginals();
     // Without its fonts the app says why it cannot start; the copy would hide that.
     const found = await faces;
-    if (this.arrived || this.ended || found.some((loaded) => loaded.length === 0)) return this.end();
+    if (this.arrived || this.ended || found.some((loaded) => loaded.length === 0))
+      return this.end();
     document.body.append(overlay);
     this.overlay = overlay;
     for (const [type, listener] of this.listeners) document.addEventListener(type, listener, true);

@@ -79,16 +79,15 @@ class FirstScreen implements FirstScreenHost {
     this.variant = variant;
   }
 
-  /**
-   * Draws the copy once the fonts are ready, unless the app has arrived first. It is made while
-   * they load, so that then it only goes in.
-   */
+  /** Draws the copy once the fonts are ready, unless the app has arrived first. */
   async show(): Promise<void> {
-    const faces = Promise.all(
+    const faces = await Promise.all(
       this.config.fonts.map((family) =>
         document.fonts.load(`16px "${family}"`).catch(() => [] as FontFace[]),
       ),
     );
+    // Without its fonts the app says why it cannot start; the copy would hide that.
+    if (this.arrived || this.ended || faces.some((found) => found.length === 0)) return this.end();
     const markup = document.getElementById(this.variant.template) as HTMLTemplateElement | null;
     const sheet = document.getElementById(this.config.style) as HTMLTemplateElement | null;
     if (!markup || !sheet) return this.end();
@@ -106,10 +105,6 @@ class FirstScreen implements FirstScreenHost {
     this.elements = Array.from(overlay.querySelectorAll('*'));
     this.elements.forEach((element, at) => this.places.set(element, at));
     this.keepOriginals();
-    // Without its fonts the app says why it cannot start; the copy would hide that.
-    const found = await faces;
-    if (this.arrived || this.ended || found.some((loaded) => loaded.length === 0))
-      return this.end();
     document.body.append(overlay);
     this.overlay = overlay;
     for (const [type, listener] of this.listeners) document.addEventListener(type, listener, true);

@@ -35,6 +35,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: glyphIcon }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
+// The web release evaluates a module when its import is first used, not when it is imported:
+// the sign-in screen does not wait for the code of the screens after it, and what it needs is
+// evaluated while React renders it, in slices the browser can answer input between.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  const lazy = options.platform === 'web' && !options.dev;
+  return { ...base, transform: { ...base.transform, inlineRequires: lazy } };
+};
+
 // Release builds inline EXPO_PUBLIC_* values, but Metro's cache keys ignore them: without this a
 // build for another backend could reuse code that still names the previous one.
 const publicSettings = Object.keys(process.env)

@@ -14,6 +14,8 @@ export type Figure = {
   /** The goal in words; null for a figure only reported. */
   goal: string | null;
   met: boolean | null;
+  /** How far the value may be off, where runs were taken until it was known well enough. */
+  spread?: string;
 };
 
 export const resultsFolder = join(__dirname, 'results');

@@ -3,7 +3,7 @@
 // the rows as one table and writes them to bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { resultsFolder, type Figure } from './figures';
 
@@ -31,7 +31,7 @@ function table(figures: Figure[]): string {
     ['figure', 'value', 'baseline', 'ratio', 'goal', 'met'],
     ...figures.map((figure) => [
       figure.figure,
-      `${figure.value} ${figure.unit}`,
+      `${figure.value} ${figure.unit}${figure.spread ? ` (${figure.spread})` : ''}`,
       figure.baseline === null ? '' : `${figure.baseline} ${figure.unit}`,
       figure.ratio === null ? '' : `${figure.ratio}x`,
       figure.goal ?? '(reported)',
@@ -52,8 +52,11 @@ rmSync(resultsFolder, { recursive: true, force: true });
 mkdirSync(resultsFolder, { recursive: true });
 
 let failed = 0;
+// The machine may be shared: its load averages (1, 5, 15 minutes) as each benchmark starts.
+const load: Record<string, number[]> = {};
 for (const file of files) {
   console.log(`\n== ${file} ==`);
+  load[file] = loadavg().map((value) => Number(value.toFixed(2)));
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, file)], {
     stdio: 'inherit',
   });
@@ -68,7 +71,13 @@ const figures = readdirSync(resultsFolder)
         .figures,
   )
   .sort((a, b) => place(a) - place(b));
-const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version };
+load.end = loadavg().map((value) => Number(value.toFixed(2)));
+const machine = {
+  cpus: cpus().length,
+  cpuModel: cpus()[0]?.model ?? '',
+  node: process.version,
+  load,
+};
 writeFileSync(
   join(folder, 'results.json'),
   `${JSON.stringify({ date: new Date().toISOString(), machine, figures }, null, 2)}\n`,
@@ -77,6 +86,11 @@ console.log(`\n${table(figures)}`);
 const missed = figures.filter((figure) => figure.met === false).length;
 console.log(
   `\nbenchmarks: ${files.length - failed} ran, ${failed} failed; goals: ${figures.filter((figure) => figure.met).length} met, ${missed} missed`,
+);
+console.log(
+  `load averages as each began: ${Object.entries(load)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')} (${machine.cpus} CPUs)`,
 );
 console.log(`written to ${join(folder, 'results.json')} (details in ${resultsFolder})`);
 process.exitCode = failed === 0 ? 0 : 1;

@@ -13,10 +13,11 @@ import {
 } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createAccount, sessionStorageKey, type Account } from '../e2e/support/api';
 import { chromiumFlags, chromiumPath } from '../e2e/support/chromium';
-import { buildWebExport } from '../e2e/support/globalSetup';
+import { buildWebExport } from '../scripts/webExport';
 import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { openBackend } from '../src/core/backend/openBackend';
@@ -36,9 +37,8 @@ import {
 } from './figures';
 
 const work = join(__dirname, '..', '.cache', 'bench');
-const signInRuns = 7;
+const signInRuns = 9;
 const lighthouseRuns = 3;
-const boardRuns: Record<number, number> = { 1_000: 7, 10_000: 5, 100_000: 3 };
 const keystrokes = 50;
 const wide = { width: 1440, height: 900 };
 const kib = (bytes: number) => bytes / 1024;
@@ -57,6 +57,67 @@ function watchFor(selector: string) {
     requestAnimationFrame(() => (seen.benchShownAt = performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+// Runs in the page before its own scripts: notes the first frame in which an element matching
+// `selector` is on screen and takes input (nothing covers its middle), and the first in which it
+// is the app's own (the page's copy of the sign-in screen gone), as milliseconds since navigation
+// start.
+function watchSignIn(selector: string) {
+  const seen = window as { benchShownAt?: number; benchTakenOverAt?: number };
+  const takesInput = (element: Element) => {
+    const field = element as HTMLInputElement;
+    if (field.disabled || field.readOnly) return false;
+    const { x, y, width, height } = field.getBoundingClientRect();
+    if (width === 0 || height === 0) return false;
+    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+    return hit !== null && (hit === field || field.contains(hit));
+  };
+  const check = () => {
+    const usable = Array.from(document.querySelectorAll(selector)).some(takesInput);
+    if (!usable) return;
+    const now = (key: 'benchShownAt' | 'benchTakenOverAt') =>
+      requestAnimationFrame(() => (seen[key] ??= performance.now()));
+    now('benchShownAt');
+    if (!document.getElementById('first-screen')) {
+      now('benchTakenOverAt');
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+type SignInLoad = { shownAt: number; takenOverAt: number; weight: Weight };
+
+/** A load of a sign-in page, timed until its field takes input and until the app has it. */
+async function signInLoad(
+  context: BrowserContext,
+  path: string,
+  selector: string,
+  cpuSlowdown = 1,
+): Promise<SignInLoad> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const weight = await watchWeight(cdp);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  // tsx keeps function names with a helper of its own, which the watcher's functions call.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(watchSignIn, selector);
+  await page.goto(path, { waitUntil: 'commit' });
+  const moment = async (key: 'benchShownAt' | 'benchTakenOverAt') =>
+    (await (
+      await page.waitForFunction(
+        (name) => (window as unknown as Record<string, unknown>)[name],
+        key,
+        {
+          timeout: 120_000,
+        },
+      )
+    ).jsonValue()) as number;
+  const shownAt = await moment('benchShownAt');
+  const takenOverAt = await moment('benchTakenOverAt');
+  return { shownAt, takenOverAt, weight: weight() };
 }
 
 async function shownAt(context: BrowserContext, path: string, selector: string, cpuSlowdown = 1) {
@@ -96,13 +157,13 @@ async function repeated<T>(
   browser: Browser,
   runs: number,
   options: Parameters<Browser['newContext']>[0],
-  measure: (context: BrowserContext) => Promise<T>,
+  measure: (context: BrowserContext, run: number) => Promise<T>,
 ): Promise<T[]> {
   const results: T[] = [];
   for (let run = 0; run <= runs; run += 1) {
     const context = await browser.newContext(options);
     try {
-      const result = await measure(context);
+      const result = await measure(context, run);
       if (run > 0) results.push(result);
     } finally {
       await context.close();
@@ -245,6 +306,12 @@ function selfTimes(profile: {
     .map(([name, ms]) => ({ name, ms: round(ms) }));
 }
 
+/** The middle half of the runs' own ratios, each load to the baseline's beside it in its turn. */
+function pairedSpread(values: number[], baselines: number[]): string {
+  const ratios = values.map((value, run) => value / baselines[run]!);
+  return `runs' ratios ${round(quantile(ratios, 0.25), 2)}x to ${round(quantile(ratios, 0.75), 2)}x`;
+}
+
 /** What every group of figures shares: the browser, the backend and its account, the host. */
 type Bench = {
   browser: Browser;
@@ -255,41 +322,64 @@ type Bench = {
   pages: Record<string, string>;
   figures: Figure[];
   details: Record<string, unknown>;
+  /** The app's first read of the board, as its first load made it. */
+  boardRequest?: ListRequest;
 };
 
 /**
- * The sign-in screen beside the one-input page, with the CPU `slowdown` times slower. Gives the
- * bytes of the first load measured.
+ * The sign-in screen beside the one-input page, with the CPU `slowdown` times slower: until its
+ * field takes input (the page's copy of the screen), and until the app has taken it over. The two
+ * pages load in turns, each first in every other run. Gives the bytes of a first load.
  */
 async function signInScreen(bench: Bench, slowdown: number): Promise<Weight> {
   const phone = { viewport: { width: 390, height: 844 } };
-  const runs = await repeated(bench.browser, signInRuns, phone, async (context) => {
-    const selector = '[data-testid="loginEmailField"]';
-    const app = await shownAt(context, `${bench.origin}/`, selector, slowdown);
-    const plain = await shownAt(context, `${bench.origin}/bench/sign-in.html`, selector, slowdown);
-    return { app: app.shown, plain: plain.shown };
+  const selector = '[data-testid="loginEmailField"]';
+  const runs = await repeated(bench.browser, signInRuns, phone, async (context, run) => {
+    const load = (path: string) =>
+      signInLoad(context, `${bench.origin}${path}`, selector, slowdown);
+    if (run % 2 === 0) {
+      const app = await load('/');
+      return { app, plain: await load('/bench/sign-in.html') };
+    }
+    const plain = await load('/bench/sign-in.html');
+    return { app: await load('/'), plain };
   });
   const app = runs.map((run) => run.app);
   const plain = runs.map((run) => run.plain);
   const speed = slowdown === 1 ? '' : `, CPU ${slowdown}x slower`;
+  const baseline = median(plain.map((run) => run.shownAt));
+  const onScreen = ratioFigure(
+    `time to sign-in screen${speed}`,
+    median(app.map((run) => run.shownAt)),
+    'ms',
+    baseline,
+    2,
+  );
+  onScreen.spread = pairedSpread(
+    app.map((run) => run.shownAt),
+    plain.map((run) => run.shownAt),
+  );
+  bench.figures.push(onScreen);
   bench.figures.push(
-    ratioFigure(
-      `time to sign-in screen${speed}`,
-      median(app.map((run) => run.shownAt)),
+    reportedFigure(
+      `time to sign-in screen taken over by the app${speed}`,
+      median(app.map((run) => run.takenOverAt)),
       'ms',
-      median(plain.map((run) => run.shownAt)),
-      6,
+      baseline,
     ),
   );
   bench.details[`signIn${slowdown}x`] = {
     app: app.map((run) => round(run.shownAt)),
+    appTakenOver: app.map((run) => round(run.takenOverAt)),
     plain: plain.map((run) => round(run.shownAt)),
   };
-  const weights = app.map((run) => run.weight);
-  return weights[0] as Weight;
+  return app[0]!.weight;
 }
 
-/** The bytes on the wire of the sign-in screen's first load: in all, and of its scripts. */
+/**
+ * The bytes on the wire of the sign-in screen's first load until the app has taken it over: in
+ * all, and of its scripts.
+ */
 function firstLoadWeight(bench: Bench, weight: Weight): void {
   bench.figures.push(limitFigure('first-load weight', kib(weight.total), 'KiB', { most: 450 }));
   bench.figures.push(
@@ -304,9 +394,12 @@ async function lighthouseScores(bench: Bench): Promise<void> {
   const middle = [...audits].sort((a, b) => a.performance - b.performance)[
     Math.floor(audits.length / 2)
   ] as LighthouseRun;
-  bench.figures.push(
-    limitFigure('Lighthouse performance', middle.performance, 'points', { least: 90 }),
-  );
+  const score = limitFigure('Lighthouse performance', middle.performance, 'points', {
+    least: 95,
+  });
+  const scores = audits.map((run) => run.performance);
+  score.spread = `runs ${Math.min(...scores)} to ${Math.max(...scores)}`;
+  bench.figures.push(score);
   bench.figures.push(
     limitFigure(
       'Lighthouse accessibility',
@@ -328,144 +421,193 @@ async function lighthouseScores(bench: Bench): Promise<void> {
 
 type CpuProfile = Parameters<typeof selfTimes>[0];
 
-/** What the first run measured also does: profile the load, or use the page once it shows. */
-type FirstRun = {
+type BoardLoad = { shownAt: number; reads: number; spanMs: number; afterMs: number };
+
+/** What a load also does: profile it, or use the page once its first report shows. */
+type LoadHooks = {
   profiled?: (profile: CpuProfile) => void;
   shown?: (page: Page, cdp: CDPSession) => Promise<void>;
 };
 
-type BoardLoads = { size: number; median: number; request: ListRequest | undefined };
+/**
+ * One load of the app signed in on the board stored now, in the wide layout: when its first
+ * report shows, and the board's reads on the network. Notes the app's first read of the board.
+ */
+async function boardLoad(bench: Bench, hooks: LoadHooks = {}): Promise<BoardLoad> {
+  const { browser, backend, account } = bench;
+  const context = await signedInContext(browser, backend, account, wide);
+  try {
+    const page = await context.newPage();
+    page.on('request', (sent) => {
+      if (!bench.boardRequest && new URL(sent.url()).pathname === '/rest/v1/items') {
+        const headers = sent.headers();
+        bench.boardRequest = {
+          url: sent.url(),
+          headers: Object.fromEntries(
+            ['accept', 'prefer', 'accept-profile'].flatMap((name) =>
+              headers[name] ? [[name, headers[name]]] : [],
+            ),
+          ),
+        };
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    if (hooks.profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await page.addInitScript(watchFor, '[data-testid^="item-card-"]');
+    await page.goto(`${bench.origin}/`);
+    const shownAt = (await (
+      await page.waitForFunction(
+        () => (window as { benchShownAt?: number }).benchShownAt,
+        undefined,
+        { timeout: 180_000 },
+      )
+    ).jsonValue()) as number;
+    if (hooks.profiled) hooks.profiled((await cdp.send('Profiler.stop')).profile);
+    const reads = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === '/rest/v1/items')
+        .map((entry) => ({
+          start: entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+        })),
+    );
+    await hooks.shown?.(page, cdp);
+    // The worker's reads are the page's too, but its own timeline holds them.
+    const first = Math.min(...reads.map((read) => read.start));
+    const last = Math.max(...reads.map((read) => read.end));
+    return {
+      shownAt,
+      reads: reads.length,
+      spanMs: reads.length ? round(last - first) : 0,
+      afterMs: reads.length ? round(shownAt - last) : 0,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain page making the app's first read of the board stored now: its first row shown. */
+async function plainBoardLoad(bench: Bench): Promise<number> {
+  const { browser, backend, account } = bench;
+  const context = await browser.newContext({ viewport: wide });
+  try {
+    await context.addInitScript(
+      ({ key, value }) => localStorage.setItem(key, value),
+      placeSession(backend, account),
+    );
+    const url = `${bench.origin}/bench/board.html`;
+    return (await shownAt(context, url, '[data-testid^="item-card-"]')).shown.shownAt;
+  } finally {
+    await context.close();
+  }
+}
+
+async function storeOnly(bench: Bench, size: number): Promise<void> {
+  await clearBoard(bench.backend.db);
+  await storeBoard(bench.backend.db, [bench.account.userId], size);
+}
+
+/** A fixed sequence of numbers in [0, 1), so the spread reads the same for the same runs. */
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+/** The 95% interval of the median of `values`, resampled. */
+function medianInterval(values: number[]): [number, number] {
+  const next = sequence(values.length);
+  const medians = Array.from({ length: 2000 }, () =>
+    median(values.map(() => values[Math.floor(next() * values.length)]!)),
+  );
+  return [quantile(medians, 0.025), quantile(medians, 0.975)];
+}
 
 /**
- * The app signed in on a board of `size` reports in the wide layout: when its first report
- * shows, and the board's reads on the network. Also gives the app's first read of the board.
+ * The boards of 1,000 and of 10,000 reports in turns, each stored again before its load, with
+ * the plain page beside the smaller one: a load of each per round, the rounds going on until the
+ * median of what 10,000 adds is known to within ±50 ms (at least 12 rounds, at most 40), so a
+ * machine that slows down meanwhile slows both. Ends with the larger board stored.
  */
-async function boardLoads(
-  bench: Bench,
-  size: number,
-  firstRun: FirstRun = {},
-): Promise<BoardLoads> {
-  const { browser, backend, account } = bench;
-  await clearBoard(backend.db);
-  await storeBoard(backend.db, [account.userId], size);
-  let request: ListRequest | undefined;
-  const app: number[] = [];
-  const network: { reads: number; spanMs: number; afterMs: number }[] = [];
-  for (let run = 0; run <= (boardRuns[size] ?? 3); run += 1) {
-    const context = await signedInContext(browser, backend, account, wide);
-    try {
-      const page = await context.newPage();
-      page.on('request', (sent) => {
-        if (!request && new URL(sent.url()).pathname === '/rest/v1/items') {
-          const headers = sent.headers();
-          request = {
-            url: sent.url(),
-            headers: Object.fromEntries(
-              ['accept', 'prefer', 'accept-profile'].flatMap((name) =>
-                headers[name] ? [[name, headers[name]]] : [],
-              ),
-            ),
-          };
-        }
-      });
-      const cdp = await context.newCDPSession(page);
-      const profiling = firstRun.profiled !== undefined && run === 1;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      await page.addInitScript(watchFor, '[data-testid^="item-card-"]');
-      await page.goto(`${bench.origin}/`);
-      const shown = (await (
-        await page.waitForFunction(
-          () => (window as { benchShownAt?: number }).benchShownAt,
-          undefined,
-          {
-            timeout: 180_000,
-          },
-        )
-      ).jsonValue()) as number;
-      if (profiling) {
-        const { profile } = await cdp.send('Profiler.stop');
-        firstRun.profiled?.(profile);
-      }
-      const reads = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname === '/rest/v1/items')
-          .map((entry) => ({
-            start: entry.startTime,
-            end: (entry as PerformanceResourceTiming).responseEnd,
-          })),
-      );
-      if (run > 0) {
-        app.push(shown);
-        const first = Math.min(...reads.map((read) => read.start));
-        const last = Math.max(...reads.map((read) => read.end));
-        network.push({
-          reads: reads.length,
-          spanMs: round(last - first),
-          afterMs: round(shown - last),
-        });
-      }
-      if (run === 1) await firstRun.shown?.(page, cdp);
-    } finally {
-      await context.close();
-    }
+async function boards(bench: Bench): Promise<void> {
+  const thousand: BoardLoad[] = [];
+  const tenThousand: BoardLoad[] = [];
+  const plain: number[] = [];
+  const added: number[] = [];
+  let interval: [number, number] = [Number.NaN, Number.NaN];
+  for (let round = 0; round <= 40; round += 1) {
+    await storeOnly(bench, 1_000);
+    const small = await boardLoad(bench);
+    // The plain page asks what the app asked first, so it is made after the app's first load.
+    if (!bench.boardRequest) throw new Error('the app made no read of the board');
+    bench.pages['/bench/board.html'] ??= plainBoardPage(bench.backend, bench.boardRequest);
+    const baseline = await plainBoardLoad(bench);
+    await storeOnly(bench, 10_000);
+    const large = await boardLoad(bench);
+    // The first round warms the host, the backend and the browser up.
+    if (round === 0) continue;
+    thousand.push(small);
+    plain.push(baseline);
+    tenThousand.push(large);
+    added.push(large.shownAt - small.shownAt);
+    interval = medianInterval(added);
+    if (added.length >= 12 && (interval[1] - interval[0]) / 2 <= 50) break;
   }
-  bench.details[`board${size}`] = { app: app.map((ms) => round(ms)), network };
-  return { size, median: median(app), request };
-}
-
-/** The first report of a board beside the plain page making the app's own first read. */
-async function firstReport(bench: Bench, board: BoardLoads): Promise<void> {
-  if (!board.request) return;
-  const { browser, backend, account } = bench;
-  bench.pages['/bench/board.html'] = plainBoardPage(backend, board.request);
-  const plain = await repeated(
-    browser,
-    boardRuns[board.size] ?? 3,
-    { viewport: wide },
-    async (context) => {
-      await context.addInitScript(
-        ({ key, value }) => localStorage.setItem(key, value),
-        placeSession(backend, account),
-      );
-      return (
-        await shownAt(context, `${bench.origin}/bench/board.html`, '[data-testid^="item-card-"]')
-      ).shown.shownAt;
-    },
+  const thousandMs = median(thousand.map((load) => load.shownAt));
+  const first = ratioFigure(
+    'time to first report, 1,000 reports',
+    thousandMs,
+    'ms',
+    median(plain),
+    4,
   );
-  bench.figures.push(
-    ratioFigure('time to first report, 1,000 reports', board.median, 'ms', median(plain), 3),
+  first.spread = pairedSpread(
+    thousand.map((load) => load.shownAt),
+    plain,
   );
+  bench.figures.push(first);
+  const cost = limitFigure(
+    'cost of a larger board, 10,000 over 1,000',
+    median(added),
+    'ms',
+    { most: 150 },
+    thousandMs,
+  );
+  cost.spread = `95% ${round(interval[0])} to ${round(interval[1])}, ${added.length} rounds`;
+  bench.figures.push(cost);
+  bench.details.board1000 = thousand;
+  bench.details.board10000 = tenThousand;
   bench.details.plainBoard = plain.map((ms) => round(ms));
+  bench.details.added10000 = { runs: added.map((ms) => round(ms)), interval95: interval };
 }
 
-/** What 10,000 and 100,000 reports add to the time to the first report of 1,000. */
-function largerBoardCost(
-  bench: Bench,
-  thousand: number,
-  tenThousand: number,
-  hundredThousand: number,
-): void {
-  bench.figures.push(
-    limitFigure(
-      'cost of a larger board, 10,000 over 1,000',
-      tenThousand - thousand,
-      'ms',
-      { most: 300 },
-      thousand,
-    ),
-  );
+/** What 100,000 reports add to the median of 1,000, and where the time of the largest goes. */
+async function largestBoard(bench: Bench): Promise<void> {
+  await storeOnly(bench, 100_000);
+  const loads: BoardLoad[] = [];
+  for (let run = 0; run <= 3; run += 1) {
+    const load = await boardLoad(
+      bench,
+      run === 1 ? { profiled: (profile) => (bench.details.profile100k = selfTimes(profile)) } : {},
+    );
+    if (run > 0) loads.push(load);
+  }
+  const thousandMs = median((bench.details.board1000 as BoardLoad[]).map((load) => load.shownAt));
   bench.figures.push(
     reportedFigure(
       'cost of a larger board, 100,000 over 1,000',
-      hundredThousand - thousand,
+      median(loads.map((load) => load.shownAt)) - thousandMs,
       'ms',
-      thousand,
+      thousandMs,
     ),
   );
+  bench.details.board100000 = loads;
 }
 
 /**
@@ -589,7 +731,7 @@ async function main(): Promise<void> {
   });
   const webDir = join(work, 'web');
   console.log('building the web export');
-  buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
+  await buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);
   const account = await createAccount(backend);
   const pages: Record<string, string> = { '/bench/sign-in.html': oneInputPage };
   const server = await serveCompressed(webDir, pages);
@@ -603,28 +745,36 @@ async function main(): Promise<void> {
     figures: [],
     details: {},
   };
+  // The machine is shared: how busy it was beside each part, as its load averages.
+  const load: Record<string, number[]> = {};
+  bench.details.machineLoad = load;
+  const noteLoad = (part: string) => {
+    load[part] = loadavg().map((value) => round(value, 2));
+    console.log(`  ${part}: machine load ${load[part].join(' ')}`);
+  };
   try {
+    noteLoad('sign-in');
     const firstLoad = await signInScreen(bench, 1);
     firstLoadWeight(bench, firstLoad);
     await signInScreen(bench, 4);
+    noteLoad('Lighthouse');
     await lighthouseScores(bench);
-    const thousand = await boardLoads(bench, 1_000);
-    await firstReport(bench, thousand);
-    const tenThousand = await boardLoads(bench, 10_000, {
-      shown: (page, cdp) => heapAndKeystrokes(bench, page, cdp),
-    });
-    // Where the time of the largest board goes.
-    const hundredThousand = await boardLoads(bench, 100_000, {
-      profiled: (profile) => (bench.details.profile100k = selfTimes(profile)),
-    });
-    largerBoardCost(bench, thousand.median, tenThousand.median, hundredThousand.median);
+    noteLoad('boards');
+    await boards(bench);
+    // The larger board is stored: its heap and keystrokes.
+    await boardLoad(bench, { shown: (page, cdp) => heapAndKeystrokes(bench, page, cdp) });
+    await largestBoard(bench);
+    noteLoad('end');
   } finally {
     await browser.close();
     await server.close();
     await backend.stop();
   }
   const { figures, details } = bench;
-  for (const figure of figures) console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}`);
+  for (const figure of figures) {
+    const spread = figure.spread ? ` (${figure.spread})` : '';
+    console.log(`  ${figure.figure}: ${figure.value} ${figure.unit}${spread}`);
+  }
   writeResults('web', figures, details);
 }
 

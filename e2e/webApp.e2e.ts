@@ -5,11 +5,15 @@ import { createAccount, expect, signInThroughApi, test } from './support/fixture
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** Its box once on screen: asked again when the app takes the page's copy over meanwhile. */
 async function boxOf(locator: Locator): Promise<Box> {
-  await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('the element is on screen');
-  return box;
+  let box: Box | null = null;
+  await expect(async () => {
+    await expect(locator).toBeVisible();
+    box = await locator.boundingBox();
+    expect(box, 'the element is on screen').not.toBeNull();
+  }).toPass();
+  return box!;
 }
 
 function overlaps(a: Box, b: Box): boolean {
@@ -73,11 +77,14 @@ test('nothing is drawn before the fonts are loaded, and no font is fetched twice
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();
   });
-  // The state of every font face at the moment the first text appears.
+  // The state of every font face at the moment the first text appears: the app's, or that of
+  // the page's copy of the sign-in screen before the app runs.
   await page.addInitScript(() => {
     const seen = window as { facesAtFirstText?: string[] };
+    const drawn = () =>
+      ['root', 'first-screen'].some((id) => document.getElementById(id)?.textContent);
     new MutationObserver(() => {
-      if (seen.facesAtFirstText || !document.getElementById('root')?.textContent) return;
+      if (seen.facesAtFirstText || !drawn()) return;
       seen.facesAtFirstText = [...document.fonts].map((face) => `${face.family} ${face.status}`);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });

@@ -1,36 +1,14 @@
 // Once per run: a local backend in memory with a JWT secret made for this run, the web export
-// built against it, and a static server for that export. Workers read both addresses from the
+// built against it (as `npm run build:web` builds it), and a static server for that export. Workers read both addresses from the
 // environment; the returned function stops everything and removes the run's folder.
-import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generateJwtSecret } from '../../server/jwtSecret';
 import { startLocalBackend } from '../../server/localBackend';
+import { buildWebExport } from '../../scripts/webExport';
 import { serveStatic } from './staticServer';
 
 const root = resolve(__dirname, '..', '..');
-
-export function buildWebExport(
-  outputDir: string,
-  tmpDir: string,
-  url: string,
-  anonKey: string,
-): void {
-  // Each run's backend has a new address and key, so no cached transform could be reused: the
-  // export caches into the run's own folder, which goes with the run.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
-  execFileSync('npx', args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TMPDIR: tmpDir,
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_SUPABASE_URL: url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-    },
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const runs = join(root, '.cache', 'e2e');
@@ -55,7 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     cleanups.push(() => backend.stop());
     const webDir = join(runDir, 'web');
-    buildWebExport(webDir, tmpDir, backend.url, backend.anonKey);
+    await buildWebExport(webDir, tmpDir, backend.url, backend.anonKey);
     const web = await serveStatic(webDir);
     cleanups.push(() => web.close());
     process.env.PIRDU_E2E_APP_URL = web.url;

@@ -31,11 +31,14 @@ export async function routeBackendTo(page: Page, app: Backend, target: Backend):
 }
 
 /** A fresh in-memory backend, with the demo data when `seed` is set. */
-export function startOwnBackend(options: { seed?: boolean } = {}): Promise<LocalBackend> {
+export function startOwnBackend(
+  options: { seed?: boolean; maxRows?: number } = {},
+): Promise<LocalBackend> {
   return startLocalBackend({
     port: 0,
     memory: true,
     seed: options.seed,
+    maxRows: options.maxRows,
     jwtSecret: generateJwtSecret(),
     log: () => undefined,
   });

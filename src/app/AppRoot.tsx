@@ -1,11 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StrictMode, startTransition, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { handOverFirstScreen } from './firstScreen';
 
 // The root registered with the platform at load time. It shows nothing until start-up has
 // opened the backend and loaded the fonts, then the frame, or the reason start-up stopped; the
-// splash screen covers it until then.
+// splash screen covers it until then (on the web: the page's copy of the sign-in screen, if any).
 let shown: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
@@ -14,19 +15,24 @@ export function showRoot(element: ReactElement): void {
   for (const listener of [...listeners]) listener();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /**
  * StrictMode checks everything shown in development (a release build ignores it): whatever is
  * shown must survive being set up, torn down and set up again.
  */
 export function AppRoot() {
-  const element = useSyncExternalStore(subscribe, () => shown);
+  // Nothing at first, even when start-up has finished by then: the frame always comes in a
+  // transition, which React renders in slices, answering input in between.
+  const [element, setElement] = useState<ReactElement | null>(null);
   useEffect(() => {
-    if (element) SplashScreen.hide();
+    const follow = () => startTransition(() => setElement(shown));
+    listeners.add(follow);
+    follow();
+    return () => void listeners.delete(follow);
+  }, []);
+  useEffect(() => {
+    if (!element) return;
+    SplashScreen.hide();
+    handOverFirstScreen();
   }, [element]);
   return (
     <StrictMode>

@@ -15,9 +15,11 @@ import { NoticeArea } from '@/ui/notices/notices';
 import { ModalHost } from '@/ui/overlays/modals';
 import { SheetGestureRoot, SheetProvider } from '@/ui/overlays/ModalSheet';
 import { appTheme, screenBackground } from '@/ui/theme/theme';
+import { navigatorListens, useAddressAtStart } from './addressAtStart';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthWrapper } from './AuthWrapper';
 import { appLinking } from './linking';
+import { startMetrics } from './safeAreaStart';
 import { _UnfocusWhenKeyboardHides } from './UnfocusWhenKeyboardHides';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -43,10 +45,12 @@ const paperSettings = { icon: AppIcon };
  */
 export function MainApp({ client }: { client: BackendClient }) {
   const [linking] = useState(() => appLinking(() => client.activeSession() !== null));
+  const [metrics] = useState(startMetrics);
+  const address = useAddressAtStart();
   return (
     <BackendProvider client={client}>
       <SheetGestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={appTheme} settings={paperSettings}>
             <SheetProvider>
               <_UnfocusWhenKeyboardHides>
@@ -56,6 +60,8 @@ export function MainApp({ client }: { client: BackendClient }) {
                     theme={navigationTheme}
                     linking={linking}
                     documentTitle={{ formatter: () => 'Pirdu' }}
+                    key={address}
+                    onReady={navigatorListens}
                   >
                     <Stack.Navigator
                       initialRouteName="AuthWrapper"

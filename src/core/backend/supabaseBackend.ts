@@ -8,10 +8,11 @@ import type {
   Session,
   Subscription,
 } from './BackendClient';
+import { dropEarlyRows, takeEarlyRows } from './earlyRows';
 import { ConflictFailure } from './failures';
-import { RowPager, type PageRequest } from './rowPager';
+import { readAllRows, restAnswer, type ListOptions } from './rowReading';
 import type { SupabaseClients } from './supabaseClients';
-import { accountFailure, databaseFailure } from './supabaseFailures';
+import { accountFailure } from './supabaseFailures';
 
 function sessionFrom(session: SupabaseSession | null): Session | null {
   if (!session) return null;
@@ -29,27 +30,8 @@ function sessionFrom(session: SupabaseSession | null): Session | null {
   };
 }
 
-// Rows asked for per read: the hosted REST interface's default cap (PostgREST max-rows). A
-// project may cap reads lower, so a shorter page does not by itself mean the end of the list.
-const pageSize = 1000;
-
-/** Awaits a REST call with the client's own retries off; every failure becomes a typed one. */
-async function restAnswer<T>(call: PromiseLike<T>): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    throw databaseFailure(error);
-  }
-}
-
 async function rest<T>(call: PromiseLike<{ data: T }>): Promise<T> {
   return (await restAnswer(call)).data;
-}
-
-/** A value as a quoted PostgREST filter value: the exact text the server sent, microseconds kept. */
-function filterValue(value: unknown): string {
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 }
 
 /**
@@ -78,6 +60,7 @@ export class SupabaseBackend implements BackendClient {
 
   private publish(change: AuthChange): void {
     this.session = change.session;
+    if (!this.session) dropEarlyRows();
     for (const listener of [...this.listeners]) listener(change);
   }
 
@@ -172,42 +155,17 @@ export class SupabaseBackend implements BackendClient {
   }
 
   /**
-   * Reads are capped, so the rows come page by page, as the pager decides. Each page starts after
-   * the last row read, by its place in the order (`id` breaking ties), not at a row offset: a row
-   * that someone else adds or deletes meanwhile shifts no later page, so no row is read twice or
-   * skipped. After a row with a value the page is a range of values (`<=` it, then past it or its
-   * `id`), which the column's index serves; rows without a value are read by `id`.
+   * Every row of `table`, read page by page (see `readAllRows`). The first read of the board may
+   * have been started by the web page before the app ran: its answer is taken instead, when it was
+   * made for this same read and account.
    */
-  async listRows(
-    table: string,
-    options: { orderBy: string; ascending: boolean },
-  ): Promise<JsonObject[]> {
-    const { orderBy, ascending } = options;
-    const rows: JsonObject[] = [];
-    const pager = new RowPager(orderBy);
-    for (let next: PageRequest | null = pager.first(); next !== null;) {
-      const { cursor, counting } = next;
-      let query = this.client.rest
-        .from(table)
-        .select('*', counting ? { count: 'exact' } : {})
-        .order(orderBy, { ascending, nullsFirst: false })
-        .order('id', { ascending: true })
-        .limit(pageSize);
-      if (cursor.kind === 'valued') {
-        const { value, id } = cursor;
-        query = (ascending ? query.gte(orderBy, value) : query.lte(orderBy, value)).or(
-          `${orderBy}.${ascending ? 'gt' : 'lt'}.${filterValue(value)},id.gt.${filterValue(id)}`,
-        );
-      } else if (cursor.kind === 'unvalued') {
-        query = query.is(orderBy, null);
-        if (cursor.id !== null) query = query.gt('id', cursor.id);
-      }
-      const { data, count, status } = await restAnswer(query.retry(false).throwOnError());
-      const page = data as JsonObject[];
-      rows.push(...page);
-      next = pager.after(page, count, status === 206);
+  async listRows(table: string, options: ListOptions): Promise<JsonObject[]> {
+    const early = takeEarlyRows(table, options, this.session?.user.id ?? null);
+    if (early) {
+      const rows = await early;
+      if (rows) return rows;
     }
-    return rows;
+    return readAllRows(this.client.rest, table, options);
   }
 
   async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {

@@ -4,6 +4,8 @@
 // storage and functions clients, which the app never calls.
 import { GoTrueClient, type Session, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { sessionStorageKeyFor } from './sessionKey';
+import { refusesToken } from './tokenRefusal';
 import { Deadline } from './transportFetch';
 
 /** The Auth client, which can also read the session it keeps without renewing it. */
@@ -35,8 +37,7 @@ export function createSupabaseClients(
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    // The key supabase-js keeps the session under, so a session kept by an earlier build stays.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey: sessionStorageKeyFor(base.href),
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
@@ -75,23 +76,6 @@ export function createSupabaseClients(
     fetch: withSession,
   });
   return { auth, rest };
-}
-
-// PostgREST's codes for a token it refuses: expired (v13 and later), and any other refusal, which
-// v12 also gives for an expired one.
-const tokenRefusals = new Set(['PGRST301', 'PGRST303']);
-
-async function refusesToken(answer: Response): Promise<boolean> {
-  if (answer.status !== 401) return false;
-  const body: unknown = await answer
-    .clone()
-    .json()
-    .catch(() => null);
-  const { code, message } = (body ?? {}) as { code?: unknown; message?: unknown };
-  return (
-    (typeof code === 'string' && tokenRefusals.has(code)) ||
-    (typeof message === 'string' && message.includes('JWT expired'))
-  );
 }
 
 /** A token newer than `refused`: one another request renewed meanwhile, else a renewed one. */

@@ -17,6 +17,7 @@ import {
   type ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
 import { describeJsonValue } from '@/features/lost-found/models/strictReading';
+import { boardRead } from './boardRead';
 import { boundedHistory } from './historyBounds';
 import {
   ReportConflict,
@@ -24,7 +25,7 @@ import {
   type LostFoundRepository,
 } from './LostFoundRepository';
 
-const table = 'items';
+const table = boardRead.table;
 const allColumns = '*';
 
 type Change = {
@@ -42,7 +43,8 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
 
   /** A row that cannot be read as a report is left out and counted; nothing is written. */
   async loadItems(): Promise<LoadedReports> {
-    const rows = await this._client.listRows(table, { orderBy: 'reported_at', ascending: false });
+    const { orderBy, ascending } = boardRead;
+    const rows = await this._client.listRows(boardRead.table, { orderBy, ascending });
     const items: LostFoundItem[] = [];
     let unreadable = 0;
     for (const row of rows) {

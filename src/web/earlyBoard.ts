@@ -1,0 +1,91 @@
+// Starts the board read in a worker while the app's script loads, when a session is kept, and
+// leaves its answer where the client's list read takes it (src/core/backend/earlyRows.ts).
+import type { JsonObject } from '@/core/backend/BackendClient';
+import {
+  earlyReadName,
+  type EarlyAnswer,
+  type EarlyMessage,
+  type EarlyRead,
+  type EarlyRequest,
+} from '@/core/backend/earlyRead';
+
+export type EarlyBoardConfig = Omit<EarlyRequest, 'token'> & {
+  sessionKey: string;
+  workerUrl: string;
+};
+
+type KeptSession = { access_token?: unknown; expires_at?: unknown; user?: { id?: unknown } };
+
+function keptSession(key: string): KeptSession | null {
+  try {
+    const kept = window.localStorage.getItem(key);
+    return kept === null ? null : (JSON.parse(kept) as KeptSession);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Takes the worker's messages one by one: the rows of each page as it comes (read between the
+ * tasks of the app's start), then the answer, once the read has ended.
+ */
+export function answerCollector(): (message: EarlyMessage) => EarlyAnswer | undefined {
+  const rows: JsonObject[] = [];
+  let readable = true;
+  return (message) => {
+    switch (message.kind) {
+      case 'page':
+        try {
+          for (const row of JSON.parse(message.text) as JsonObject[]) rows.push(row);
+        } catch {
+          readable = false;
+        }
+        return undefined;
+      case 'done':
+        return readable ? { kind: 'rows', rows } : { kind: 'fallback' };
+      default:
+        return message;
+    }
+  };
+}
+
+/** True when the read was started. */
+export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
+  const session = keptSession(config.sessionKey);
+  const token = session?.access_token;
+  const userId = session?.user?.id;
+  if (typeof token !== 'string' || typeof userId !== 'string') return false;
+  // An expired token is the app's to renew; its own read follows.
+  const expiresAt = session?.expires_at;
+  if (typeof expiresAt === 'number' && expiresAt * 1000 <= Date.now()) return false;
+  const { sessionKey: _key, workerUrl, ...read } = config;
+  let worker: Worker;
+  try {
+    worker = new Worker(workerUrl);
+  } catch {
+    return false;
+  }
+  const collect = answerCollector();
+  const answer = new Promise<EarlyAnswer>((resolve) => {
+    const end = (ended: EarlyAnswer) => {
+      worker.terminate();
+      resolve(ended);
+    };
+    worker.onmessage = ({ data }: MessageEvent<EarlyMessage>) => {
+      const ended = collect(data);
+      if (ended) end(ended);
+    };
+    // A worker that cannot run leaves the read to the app.
+    worker.onerror = () => end({ kind: 'fallback' });
+  });
+  const early: EarlyRead = {
+    table: read.table,
+    orderBy: read.orderBy,
+    ascending: read.ascending,
+    userId,
+    answer,
+  };
+  (window as { [earlyReadName]?: EarlyRead })[earlyReadName] = early;
+  worker.postMessage({ ...read, token } satisfies EarlyRequest);
+  return true;
+}

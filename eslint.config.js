@@ -3,11 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // One way only: the frame composes the features, which build on the UI kit, which builds on the
-// core. Test support stays out of what ships.
+// core. The web page's own scripts run before the app, in a bundle of their own: they build on
+// the core, and the app never imports them. Test support stays out of what ships.
 const layers = [
   { target: './src/features', from: './src/app' },
   { target: './src/ui', from: ['./src/app', './src/features'] },
   { target: './src/core', from: ['./src/app', './src/features', './src/ui'] },
+  { target: './src/web', from: ['./src/features', './src/ui'] },
+  { target: ['./src/app', './src/features', './src/ui', './src/core'], from: './src/web' },
 ];
 const testSupportOnly = {
   target: './src',

@@ -1,7 +1,9 @@
 // The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15, in a
-// process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it: 10,000 reports listed through the app's backend client
-// as the app reads them, beside the same pages read straight from the database; guarded updates
-// per second from 20 clients; and the backend's resident memory after start and at its peak.
+// process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it:
+// 10,000 reports listed through the app's backend client as the app reads them, beside the
+// database's own share of the same pages (backendHost.ts says what that is); guarded updates per
+// second from 20 clients; and the backend's resident memory after start and at its peak while it
+// serves the app's lists and writes.
 // Writes bench/results/backend-<database>.json.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,21 +53,27 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       if (rows.length !== reportCount) throw new Error(`listed ${rows.length} reports`);
     };
     const readPages = async () => {
-      const { ms, rows } = await host.ask<{ ms: number; rows: number }>({ kind: 'readPages' });
+      const { ms, rows } = await host.ask<{ ms: number; rows: number }>({
+        kind: 'readPages',
+        userId: first.userId,
+      });
       if (rows !== reportCount) throw new Error(`read ${rows} reports`);
       return ms;
     };
-    const readAtOnce = async () => (await host.ask<{ ms: number }>({ kind: 'readAtOnce' })).ms;
-    await listThroughClient();
+    // The peak is taken over what the app does only: the baseline's reads are the host's own.
+    let peakMiB = 0;
+    const withPeak = async (run: () => Promise<unknown>) => {
+      await host.ask({ kind: 'resetPeak' });
+      await run();
+      peakMiB = Math.max(peakMiB, (await host.ask<HostMemory>({ kind: 'memory' })).peakMiB);
+    };
+    await withPeak(listThroughClient);
     await readPages();
-    await readAtOnce();
     const throughClient: number[] = [];
     const pages: number[] = [];
-    const atOnce: number[] = [];
     for (let run = 0; run < listRuns; run++) {
-      throughClient.push(await timed(listThroughClient));
+      await withPeak(async () => throughClient.push(await timed(listThroughClient)));
       pages.push(await readPages());
-      atOnce.push(await readAtOnce());
     }
 
     // Each client changes only its own reports, each once, guarded by the version it read (0),
@@ -77,16 +85,19 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
     const guardedUpdate = (client: BackendClient, id: string) =>
       client.updateRowById('items', id, { title: `Diperbarui ${id}` }, { version: 0 });
     await guardedUpdate(first.client, ownReports(0)[0] ?? '');
-    const loadStart = performance.now();
-    await Promise.all(
-      users.map(async (user, index) => {
-        for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
-          await guardedUpdate(user.client, id);
-        }
-      }),
-    );
-    const updatesPerSecond =
-      (clientCount * updatesPerClient) / ((performance.now() - loadStart) / 1000);
+    let updatesPerSecond = 0;
+    await withPeak(async () => {
+      const loadStart = performance.now();
+      await Promise.all(
+        users.map(async (user, index) => {
+          for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
+            await guardedUpdate(user.client, id);
+          }
+        }),
+      );
+      updatesPerSecond =
+        (clientCount * updatesPerClient) / ((performance.now() - loadStart) / 1000);
+    });
     const afterLoad = await host.ask<HostMemory>({ kind: 'memory' });
 
     const clientMs = median(throughClient);
@@ -103,7 +114,7 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       figures.push(
         limitFigure(
           'backend memory at peak, 10,000 reports, pglite',
-          afterLoad.peakMiB,
+          peakMiB,
           'MiB',
           { most: 300 },
           host.startMemory.rssMiB,
@@ -116,9 +127,8 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
         reports: reportCount,
         listThroughClientMs: throughClient.map((ms) => round(ms)),
         samePagesOnDatabaseMs: pages.map((ms) => round(ms)),
-        wholeListInOneQueryMs: round(median(atOnce)),
         updatesPerSecond: Math.round(updatesPerSecond),
-        memory: { afterStart: host.startMemory, afterLoad },
+        memory: { afterStart: host.startMemory, peakMiB, afterLoad },
       },
     };
   } finally {

@@ -7,24 +7,42 @@ export type QueryResult<T> = { rows: T[]; affectedRows: number };
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /**
+   * The transaction's last statement: it commits with it (in the same call where the database
+   * allows), so nothing that could still undo the work may come after.
+   */
+  queryAndCommit<T = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<QueryResult<T>>;
 }
+
+/** A statement with its parameters. */
+export type Statement = { sql: string; params?: unknown[] };
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
   /** How many transactions run at once: PGlite runs one, a pool as many as it has connections. */
   readonly connections: number;
-  /** Runs `work` in one transaction; it is rolled back when `work` throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction, after the statements of `setup`; it is rolled back when
+   * either throws. PGlite sends the start and the setup with the work's first statement.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, setup?: Statement[]): Promise<T>;
   /** Runs a script of several statements as one transaction, as the superuser. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** `dataDir` undefined keeps everything in memory. */
+const transactionEnded = () => new Error('the transaction has already ended');
+
+/** `dataDir` undefined keeps everything in memory. */
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  // A development database of a few megabytes: 16 MB of shared buffers (PostgreSQL's default is
-  // 128 MB) holds it whole, and the process stays about 150 MB smaller.
-  const thread = await startPgliteThread(dataDir, ['shared_buffers = 16MB']);
+  // A development database of a few megabytes: 8 MB of shared buffers (PostgreSQL's default is
+  // 128 MB) holds the tables of a board of 10,000 reports and their indexes, and the process
+  // stays about 150 MB smaller.
+  const thread = await startPgliteThread(dataDir, ['shared_buffers = 8MB']);
   // One transaction at a time, in the order asked for: PGlite has one session.
   let last: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
@@ -32,15 +50,37 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     last = turn.catch(() => undefined);
     return turn;
   };
-  const transaction = <T>(work: (tx: Queryable) => Promise<T>): Promise<T> =>
+  // Each call into the database thread costs about as much as a short statement, so the start
+  // and the setup wait for the work's first statement, and a last statement takes the commit
+  // along: a guarded update is one call.
+  const transaction = <T>(work: (tx: Queryable) => Promise<T>, setup: Statement[] = []) =>
     inTurn(async () => {
-      await thread.query('begin');
+      let waiting: Statement[] | undefined = [{ sql: 'begin' }, ...setup];
+      let ended = false;
+      const send = async <R>(statements: Statement[]): Promise<QueryResult<R>> => {
+        if (ended) throw transactionEnded();
+        const first = waiting ?? [];
+        waiting = undefined;
+        const results = await thread.run<R>([...first, ...statements]);
+        return results[first.length]!;
+      };
       try {
-        const result = await work({ query: (sql, params) => thread.query(sql, params) });
-        await thread.query('commit');
+        const queryAndCommit = async <R>(sql: string, params?: unknown[]) => {
+          const answer = await send<R>([{ sql, params }, { sql: 'commit' }]);
+          ended = true;
+          return answer;
+        };
+        const result = await work({
+          query: <R>(sql: string, params?: unknown[]) => send<R>([{ sql, params }]),
+          queryAndCommit,
+        });
+        // Work that sent nothing has nothing to commit.
+        if (!ended && !waiting) await thread.run([{ sql: 'commit' }]);
+        ended = true;
         return result;
       } catch (error) {
-        await thread.query('rollback').catch(() => undefined);
+        if (!ended && !waiting) await thread.run([{ sql: 'rollback' }]).catch(() => undefined);
+        ended = true;
         throw error;
       }
     });
@@ -48,7 +88,17 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     kind: 'pglite',
     connections: 1,
     transaction,
-    exec: (script) => transaction(() => thread.exec(script)),
+    exec: (script) =>
+      inTurn(async () => {
+        await thread.run([{ sql: 'begin' }]);
+        try {
+          await thread.exec(script);
+          await thread.run([{ sql: 'commit' }]);
+        } catch (error) {
+          await thread.run([{ sql: 'rollback' }]).catch(() => undefined);
+          throw error;
+        }
+      }),
     close: () => inTurn(() => thread.close()),
   };
 }
@@ -69,20 +119,33 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
     void closed.then(() => connections.delete(closed));
   });
   await pool.query('select 1');
-  const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(
+    work: (tx: Queryable) => Promise<T>,
+    setup: Statement[] = [],
+  ): Promise<T> => {
     const client = await pool.connect();
+    let ended = false;
+    const query = async <R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> => {
+      if (ended) throw transactionEnded();
+      const answer = await client.query(sql, params);
+      return { rows: answer.rows as R[], affectedRows: answer.rowCount ?? 0 };
+    };
     try {
       await client.query('begin');
-      const result = await work({
-        query: async <R>(sql: string, params?: unknown[]) => {
-          const answer = await client.query(sql, params);
-          return { rows: answer.rows as R[], affectedRows: answer.rowCount ?? 0 };
-        },
-      });
-      await client.query('commit');
+      for (const statement of setup) await query(statement.sql, statement.params);
+      const queryAndCommit = async <R>(sql: string, params?: unknown[]) => {
+        const answer = await query<R>(sql, params);
+        ended = true;
+        await client.query('commit');
+        return answer;
+      };
+      const result = await work({ query, queryAndCommit });
+      if (!ended) await client.query('commit');
+      ended = true;
       return result;
     } catch (error) {
-      await client.query('rollback').catch(() => undefined);
+      if (!ended) await client.query('rollback').catch(() => undefined);
+      ended = true;
       throw error;
     } finally {
       client.release();

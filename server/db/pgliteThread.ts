@@ -3,22 +3,30 @@
 // and answering anything else, so that fair turns at the database were of no help. Here the
 // server's thread stays free while the database works.
 import { Worker } from 'node:worker_threads';
-import type { QueryResult } from './database';
+import type { QueryResult, Statement } from './database';
 
 export type PgliteThread = {
-  query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /**
+   * Runs the statements in order in one call, answering each one's result; those after one that
+   * fails do not run, and the call fails with its error.
+   */
+  run<T>(statements: Statement[]): Promise<QueryResult<T>[]>;
   /** A script of several statements. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
 };
 
-type Request = { id: number; kind: 'query' | 'exec' | 'close'; sql?: string; params?: unknown[] };
-type Reply = { id: number; result?: QueryResult<unknown>; error?: Record<string, unknown> };
+type Request = {
+  id: number;
+  kind: 'run' | 'exec' | 'close';
+  statements?: Statement[];
+  sql?: string;
+};
+type Reply = { id: number; results?: QueryResult<unknown>[]; error?: Record<string, unknown> };
 
 const threadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { PGlite } = require(workerData.pglite);
-const { pgcrypto } = require(workerData.pgcrypto);
+const { PGlite, parse, protocol } = require(workerData.pglite);
 // What the database said: its code, severity, detail and so on; not the statement it was given.
 const fieldsOf = (error) => {
   const fields = { message: error instanceof Error ? error.message : String(error) };
@@ -31,9 +39,52 @@ const fieldsOf = (error) => {
 };
 const ready = PGlite.create({
   dataDir: workerData.dataDir,
-  extensions: { pgcrypto },
   postgresqlconf: workerData.postgresqlconf,
 });
+const { serialize } = protocol;
+// Statements whose parameters are all text (or null) go to the database as one message stream
+// with one sync, the protocol's pipeline: the server skips what follows a failure up to the
+// sync. Other parameters need PGlite's own conversions, which ask the database for their types.
+const runPipeline = async (db, statements) => {
+  const parts = [];
+  for (const { sql, params } of statements) {
+    parts.push(serialize.parse({ text: sql }), serialize.bind({ values: params ?? [] }));
+    parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
+  }
+  parts.push(serialize.sync());
+  const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    message.set(part, at);
+    at += part.length;
+  }
+  const { messages } = await db.execProtocol(message);
+  const results = [];
+  let first = 0;
+  messages.forEach((reply, index) => {
+    if (reply.name !== 'commandComplete') return;
+    const [result] = parse.parseResults(messages.slice(first, index + 1), db.parsers);
+    const count = Number(reply.text.split(' ').pop());
+    results.push({
+      rows: result.rows,
+      affectedRows: /^(INSERT|UPDATE|DELETE|MERGE)/.test(reply.text) ? count : 0,
+    });
+    first = index + 1;
+  });
+  return results;
+};
+const isText = (value) => value === null || typeof value === 'string';
+const run = async (db, statements) => {
+  if (statements.every(({ params }) => (params ?? []).every(isText))) {
+    return runPipeline(db, statements);
+  }
+  const results = [];
+  for (const { sql, params } of statements) {
+    const result = await db.query(sql, params);
+    results.push({ rows: result.rows, affectedRows: result.affectedRows ?? 0 });
+  }
+  return results;
+};
 parentPort.on('message', async (request) => {
   try {
     const db = await ready;
@@ -44,11 +95,7 @@ parentPort.on('message', async (request) => {
       await db.exec(request.sql);
       parentPort.postMessage({ id: request.id });
     } else {
-      const result = await db.query(request.sql, request.params);
-      parentPort.postMessage({
-        id: request.id,
-        result: { rows: result.rows, affectedRows: result.affectedRows ?? 0 },
-      });
+      parentPort.postMessage({ id: request.id, results: await run(db, request.statements) });
     }
   } catch (error) {
     parentPort.postMessage({ id: request.id, error: fieldsOf(error) });
@@ -74,7 +121,6 @@ export function startPgliteThread(
     eval: true,
     workerData: {
       pglite: require.resolve('@electric-sql/pglite'),
-      pgcrypto: require.resolve('@electric-sql/pglite/contrib/pgcrypto'),
       dataDir,
       postgresqlconf,
     },
@@ -102,10 +148,10 @@ export function startPgliteThread(
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...request, id });
     });
-  const answer = async <T>(request: Omit<Request, 'id'>): Promise<QueryResult<T> | undefined> => {
+  const answer = async <T>(request: Omit<Request, 'id'>): Promise<QueryResult<T>[]> => {
     const reply = await ask(request);
     if (reply.error) throw databaseError(reply.error);
-    return reply.result as QueryResult<T> | undefined;
+    return (reply.results ?? []) as QueryResult<T>[];
   };
 
   return new Promise((resolve, reject) => {
@@ -116,8 +162,7 @@ export function startPgliteThread(
           return reject(databaseError(reply.error));
         }
         resolve({
-          query: async <T>(sql: string, params?: unknown[]) =>
-            (await answer<T>({ kind: 'query', sql, params }))!,
+          run: <T>(statements: Statement[]) => answer<T>({ kind: 'run', statements }),
           exec: async (script) => {
             await answer({ kind: 'exec', sql: script });
           },

@@ -1,7 +1,7 @@
 // Reads and writes on a table: GET/HEAD read, POST inserts or upserts, PATCH updates, DELETE
 // deletes, each answering with PostgREST's statuses and headers.
 import type { Queryable } from '../db/database';
-import { findTable, type Table } from './catalogue';
+import type { Catalogue, Table } from './catalogue';
 import { readPage, type PageBounds } from './pageReader';
 import { parseFilters } from './queryParams';
 import { objectBody, rowsBody } from './requestBody';
@@ -64,7 +64,8 @@ async function read(
   let total: number | undefined;
   if (preferences.count) {
     const count = countStatement(table, filters);
-    total = (await tx.query<{ total: number }>(count.sql, count.params)).rows[0]?.total;
+    // Nothing after it can undo the read.
+    total = (await tx.queryAndCommit<{ total: number }>(count.sql, count.params)).rows[0]?.total;
   }
   const rowCount = page.rows.length;
   const offset = query.offset ?? 0;
@@ -91,7 +92,10 @@ async function runMutation(
 ): Promise<MutationRow> {
   const output = representationOutput(request);
   const statement = mutationStatement(table, mutation, output, countInserted);
-  const result = await tx.query<MutationRow>(statement.sql, statement.params);
+  // Only a single object's row count can still undo the change.
+  const result = request.representation.single
+    ? await tx.query<MutationRow>(statement.sql, statement.params)
+    : await tx.queryAndCommit<MutationRow>(statement.sql, statement.params);
   const row = output || countInserted ? result.rows[0] : undefined;
   const answer = row ?? { row_count: result.affectedRows };
   if (output) requireSingleRow(request.representation, answer.row_count);
@@ -202,8 +206,9 @@ export async function accessTable(
   tx: Queryable,
   request: RestRequest,
   bounds: PageBounds,
+  catalogue: Catalogue,
 ): Promise<Answer> {
-  const table = await findTable(tx, request.name);
+  const table = await catalogue.findTable(tx, request.name);
   switch (request.method) {
     case 'GET':
     case 'HEAD':

@@ -24,14 +24,20 @@ function isLoopback(address: string | undefined): boolean {
 export function compression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const response = c.res;
+    // The request is asked first: looking at the answer's body turns it into a stream, which the
+    // server then sends piece by piece instead of at once.
     if (
       c.req.method === 'HEAD' ||
-      !response.body ||
-      response.headers.has('Content-Encoding') ||
-      !/^application\/(.+\+)?json|^text\//.test(response.headers.get('Content-Type') ?? '') ||
       !/\bgzip\b/.test(c.req.header('Accept-Encoding') ?? '') ||
       isLoopback(getConnInfo(c).remote.address)
+    ) {
+      return;
+    }
+    const response = c.res;
+    if (
+      !response.body ||
+      response.headers.has('Content-Encoding') ||
+      !/^application\/(.+\+)?json|^text\//.test(response.headers.get('Content-Type') ?? '')
     ) {
       return;
     }

@@ -40,25 +40,70 @@ const fieldsOf = (error) => {
 const ready = PGlite.create({
   dataDir: workerData.dataDir,
   postgresqlconf: workerData.postgresqlconf,
+}).then(async (db) => {
+  await db.listen('local_backend_schema_change', () => {
+    schemaChanged = true;
+  });
+  return db;
 });
 const { serialize } = protocol;
-// Statements whose parameters are all text (or null) go to the database as one message stream
-// with one sync, the protocol's pipeline: the server skips what follows a failure up to the
-// sync. Other parameters need PGlite's own conversions, which ask the database for their types.
-const runPipeline = async (db, statements) => {
-  const parts = [];
-  for (const { sql, params } of statements) {
-    parts.push(serialize.parse({ text: sql }), serialize.bind({ values: params ?? [] }));
-    parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
-  }
-  parts.push(serialize.sync());
+// Each statement is parsed and planned once and kept under a name (the most recently used ones):
+// for a guarded update that took longer than running it. The database plans a kept statement
+// again by itself when what its plan depends on changes; a change of the schema (platform.ts
+// announces each) lets them all go, so that none answers in an old shape.
+const mostPrepared = 100;
+const prepared = new Map();
+let nextName = 1;
+let schemaChanged = false;
+const closing = (names) => names.map((name) => serialize.close({ type: 'S', name }));
+const joined = (parts) => {
   const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
     message.set(part, at);
     at += part.length;
   }
-  const { messages } = await db.execProtocol(message);
+  return message;
+};
+// Statements whose parameters are all text (or null) go to the database as one message stream
+// with one sync, the protocol's pipeline: the server skips what follows a failure up to the
+// sync. Other parameters need PGlite's own conversions, which ask the database for their types.
+const runPipeline = async (db, statements) => {
+  const parts = [];
+  if (schemaChanged) {
+    schemaChanged = false;
+    parts.push(...closing([...prepared.values()]));
+    prepared.clear();
+  }
+  const added = [];
+  for (const { sql, params } of statements) {
+    let name = prepared.get(sql);
+    if (name === undefined) {
+      name = 'local_backend_' + nextName++;
+      parts.push(serialize.parse({ name, text: sql }));
+      added.push(name);
+    } else {
+      prepared.delete(sql);
+    }
+    prepared.set(sql, name);
+    parts.push(serialize.bind({ statement: name, values: params ?? [] }));
+    parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
+  }
+  for (const [sql, name] of prepared) {
+    if (prepared.size <= mostPrepared) break;
+    prepared.delete(sql);
+    parts.unshift(...closing([name]));
+  }
+  parts.push(serialize.sync());
+  let messages;
+  try {
+    ({ messages } = await db.execProtocol(joined(parts)));
+  } catch (error) {
+    // Which of the new ones the database took before the failure is not known: none is kept.
+    for (const [sql, name] of prepared) if (added.includes(name)) prepared.delete(sql);
+    await db.execProtocol(joined([...closing(added), serialize.sync()]));
+    throw error;
+  }
   const results = [];
   let first = 0;
   messages.forEach((reply, index) => {

@@ -133,7 +133,8 @@ grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
 -- The REST service keeps what it read from the catalogue (as PostgREST keeps its schema cache, which
 -- the hosted platform's event triggers tell to reload). Here every DDL statement counts a schema
 -- generation up, and each request first checks that it still has the generation its catalogue
--- was read at, so nothing is answered from a catalogue that has changed.
+-- was read at, so nothing is answered from a catalogue that has changed. The change is also
+-- announced, for statements kept ready to run (pgliteThread.ts).
 create schema if not exists local_backend;
 revoke all on schema local_backend from public;
 create table if not exists local_backend.schema_generation (generation bigint not null);
@@ -147,6 +148,7 @@ create or replace function local_backend.count_schema_change() returns event_tri
 language plpgsql as $$
 begin
   update local_backend.schema_generation set generation = generation + 1;
+  perform pg_notify('local_backend_schema_change', '');
 end
 $$;
 

@@ -54,7 +54,7 @@ async function read(
     { select: query.select, stripNulls: representation.stripNulls },
   );
   const page = await readPage(tx, rows, bounds.bytes);
-  if (representation.single && (page.rows.length !== 1 || page.cut)) {
+  if (representation.single && (page.rows !== 1 || page.cut)) {
     const counted = await tx.query<{ row_count: number }>(
       `select count(*)::int as row_count from (${rows.sql}) pgrst_rows`,
       rows.params,
@@ -67,11 +67,12 @@ async function read(
     // Nothing after it can undo the read.
     total = (await tx.queryAndCommit<{ total: number }>(count.sql, count.params)).rows[0]?.total;
   }
-  const rowCount = page.rows.length;
+  const rowCount = page.rows;
   const offset = query.offset ?? 0;
   // Also when the page stopped short of its rows for their size: more are there to read.
   const partial = page.cut || (total !== undefined && (offset > 0 || rowCount < total));
-  const body = representation.single ? page.rows[0]! : `[${page.rows.join(',')}]`;
+  // A single object's page is its one row.
+  const body = representation.single ? page.json : `[${page.json}]`;
   return jsonAnswer(partial ? 206 : 200, body, representation, {
     'Content-Range': contentRange(offset, rowCount, total),
     ...preferenceHeader(preferences.applied.filter((preference) => preference.startsWith('count'))),

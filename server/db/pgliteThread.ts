@@ -164,6 +164,9 @@ export function startPgliteThread(
 ): Promise<PgliteThread> {
   const worker = new Worker(threadSource, {
     eval: true,
+    // Its short-lived objects are a page's messages at most; left to grow as it likes, the
+    // thread's young generation took some 60 MB more at the peak of a large board's reads.
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
     workerData: {
       pglite: require.resolve('@electric-sql/pglite'),
       dataDir,

@@ -1,7 +1,8 @@
 // What PostgREST keeps in its schema cache, read from pg_catalog: the exposed tables with their
 // columns and primary keys, and the functions with their arguments. It is kept while the schema
 // generation it was read at holds (platform.ts counts every schema change).
-import type { Queryable, Statement } from '../db/database';
+import type { Queryable } from '../db/database';
+import type { FirstCall } from './requestIdentity';
 import { RestError } from './restError';
 
 export const exposedSchema = 'public';
@@ -161,13 +162,13 @@ export class Catalogue {
   private readonly functions = new Map<string, FunctionRow[]>();
 
   /**
-   * The statement a transaction that uses this catalogue starts with: it fails (`isChangedSchema`)
-   * when the schema has changed since, and then `forget` and another try read it again.
+   * What a transaction that uses this catalogue calls first: it fails (`isChangedSchema`) when
+   * the schema has changed since, and then `forget` and another try read it again.
    */
-  check(): Statement[] {
+  check(): FirstCall[] {
     return this.generation === undefined
       ? []
-      : [{ sql: 'select local_backend.expect_schema_generation($1)', params: [this.generation] }];
+      : [{ fn: 'local_backend.expect_schema_generation', argument: this.generation }];
   }
 
   forget(): void {

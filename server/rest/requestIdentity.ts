@@ -73,15 +73,19 @@ export function isApiRole(role: string): boolean {
   return apiRoles.has(role);
 }
 
+/** A function of one text argument that a transaction calls first, such as a check. */
+export type FirstCall = { fn: string; argument: string };
+
 /**
  * The statement that makes the rest of the transaction run as the caller, with the settings
  * PostgREST gives it (the role's own settings last, as there), so grants and row-level security
- * decide. Only for the API roles.
+ * decide. Only for the API roles. `first` comes along in the same statement: one less call.
  */
 export function actingAs(
   identity: Identity,
   line: RequestLine,
   roleSettings: RoleSettings,
+  first: FirstCall[] = [],
 ): Statement {
   const settings: (readonly [string, string])[] = [
     ['transaction_read_only', line.readOnly ? 'on' : 'off'],
@@ -93,8 +97,15 @@ export function actingAs(
     ['request.path', line.path],
     ...(roleSettings.get(identity.role) ?? []),
   ];
-  const calls = settings.map(
-    (_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`,
-  );
-  return { sql: `select ${calls.join(', ')}`, params: settings.flat() };
+  const calls = [
+    ...first.map((call, index) => `${call.fn}($${index + 1})`),
+    ...settings.map(
+      (_, index) =>
+        `set_config($${first.length + 2 * index + 1}, $${first.length + 2 * index + 2}, true)`,
+    ),
+  ];
+  return {
+    sql: `select ${calls.join(', ')}`,
+    params: [...first.map((call) => call.argument), ...settings.flat()],
+  };
 }

@@ -62,11 +62,11 @@ async function serve(
       if (!isApiRole(identity.role)) {
         await deps.db.transaction((tx) => refuseOtherRoles(tx, identity));
       }
-      const settings = actingAs(identity, { method, path, readOnly }, deps.roleSettings);
+      const line = { method, path, readOnly };
       const attempt = () =>
         deps.db.transaction(
           (tx) => handler(tx, request, deps.page, catalogue),
-          [...catalogue.check(), settings],
+          [actingAs(identity, line, deps.roleSettings, catalogue.check())],
         );
       try {
         return await attempt();

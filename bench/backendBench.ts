@@ -8,8 +8,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BackendClient } from '../src/core/backend/BackendClient';
+import type { BackendClient, JsonObject } from '../src/core/backend/BackendClient';
 import { openBackend } from '../src/core/backend/openBackend';
+import { RowPager, type PageRequest } from '../src/core/backend/rowPager';
 import { createAccount } from '../e2e/support/api';
 import type { HostMemory } from './backendHost';
 import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
@@ -52,12 +53,25 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       });
       if (rows.length !== reportCount) throw new Error(`listed ${rows.length} reports`);
     };
+    // The database's time for each page here, and the parse of its JSON in this process, as the
+    // client parses it; carrying the text between the processes is not counted.
     const readPages = async () => {
-      const { ms, rows } = await host.ask<{ ms: number; rows: number }>({
-        kind: 'readPages',
-        userId: first.userId,
-      });
-      if (rows !== reportCount) throw new Error(`read ${rows} reports`);
+      const pager = new RowPager('reported_at');
+      let ms = 0;
+      let read = 0;
+      for (let page: PageRequest | null = pager.first(); page !== null;) {
+        const answer = await host.ask<{ ms: number; body: string; total: number | null }>({
+          kind: 'readPage',
+          userId: first.userId,
+          page,
+        });
+        const parseStart = performance.now();
+        const rows = JSON.parse(answer.body) as JsonObject[];
+        ms += answer.ms + performance.now() - parseStart;
+        read += rows.length;
+        page = pager.after(rows, answer.total);
+      }
+      if (read !== reportCount) throw new Error(`read ${read} reports`);
       return ms;
     };
     // The peak is taken over what the app does only: the baseline's reads are the host's own.

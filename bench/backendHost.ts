@@ -5,8 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
-import type { JsonObject } from '../src/core/backend/BackendClient';
-import { RowPager, type Cursor, type PageRequest } from '../src/core/backend/rowPager';
+import type { Cursor, PageRequest } from '../src/core/backend/rowPager';
 import { clearBoard, storeBoard, storeLargestBoard } from './boardSeed';
 
 export type HostRequest =
@@ -14,7 +13,7 @@ export type HostRequest =
   | { kind: 'seedLargest'; owner: string; count: number; char: string }
   | { kind: 'clear' }
   | { kind: 'resetPeak' }
-  | { kind: 'readPages'; userId: string }
+  | { kind: 'readPage'; userId: string; page: PageRequest }
   | { kind: 'memory' }
   | { kind: 'stop' };
 
@@ -30,8 +29,8 @@ const mebibytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 // The baseline of the backend list: the database's own share of the work of the app's pages,
 // with nothing of the server's. The same pages as the app asks for (its order, `id` breaking ties,
 // each page after the last row, counted where the app counts), read as the app's account so that
-// row-level security decides as it does for the app, each page as one JSON text, parsed as the
-// client parses it.
+// row-level security decides as it does for the app, each page as one JSON text, which the
+// benchmark parses where the client parses it, so that this process's memory stays the server's.
 const pageSql = (cursor: Cursor) => `select coalesce(json_agg(t), '[]'::json)::text as body
   from (select * from public.items as i${pageWhere(cursor)}
         order by reported_at desc nulls last, id limit ${maxRows}) t`;
@@ -62,28 +61,30 @@ function pageParams(cursor: Cursor): (string | null)[] {
   }
 }
 
-async function readPages(backend: LocalBackend, userId: string): Promise<number> {
-  const pager = new RowPager('reported_at');
-  const claims = JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated' });
-  let read = 0;
-  for (let next: PageRequest | null = pager.first(); next !== null;) {
-    const { cursor, counting } = next;
-    const { body, total } = await backend.db.transaction(async (tx) => {
-      await tx.query(
-        "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
-        [claims],
-      );
-      const page = await tx.query<{ body: string }>(pageSql(cursor), pageParams(cursor));
-      const counted = counting
-        ? await tx.query<{ total: number }>(countSql(cursor), pageParams(cursor))
-        : undefined;
-      return { body: page.rows[0]?.body ?? '[]', total: counted?.rows[0]?.total ?? null };
-    });
-    const rows = JSON.parse(body) as JsonObject[];
-    read += rows.length;
-    next = pager.after(rows, total);
-  }
-  return read;
+/** One page of the baseline, its time in the database, and the count where the app counts. */
+async function readPage(
+  backend: LocalBackend,
+  request: Extract<HostRequest, { kind: 'readPage' }>,
+): Promise<{ ms: number; body: string; total: number | null }> {
+  const { cursor, counting } = request.page;
+  const claims = JSON.stringify({
+    sub: request.userId,
+    role: 'authenticated',
+    aud: 'authenticated',
+  });
+  const start = performance.now();
+  const { body, total } = await backend.db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claims],
+    );
+    const page = await tx.query<{ body: string }>(pageSql(cursor), pageParams(cursor));
+    const counted = counting
+      ? await tx.query<{ total: number }>(countSql(cursor), pageParams(cursor))
+      : undefined;
+    return { body: page.rows[0]?.body ?? '[]', total: counted?.rows[0]?.total ?? null };
+  });
+  return { ms: performance.now() - start, body, total };
 }
 
 /** Resident memory now and at its highest, from the kernel's own account. */
@@ -128,11 +129,8 @@ async function main(): Promise<void> {
         case 'resetPeak':
           writeFileSync('/proc/self/clear_refs', '5');
           return memory();
-        case 'readPages': {
-          const start = performance.now();
-          const rows = await readPages(backend, request.userId);
-          return { ms: performance.now() - start, rows };
-        }
+        case 'readPage':
+          return readPage(backend, request);
         case 'memory':
           return memory();
         case 'stop':

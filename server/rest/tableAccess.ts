@@ -53,7 +53,9 @@ async function read(
     },
     { select: query.select, stripNulls: representation.stripNulls },
   );
-  const page = await readPage(tx, rows, bounds.bytes);
+  // A single object may still be counted, and the count comes after the rows.
+  const last = !representation.single && !preferences.count;
+  const page = await readPage(tx, rows, bounds.bytes, last);
   if (representation.single && (page.rows !== 1 || page.cut)) {
     const counted = await tx.query<{ row_count: number }>(
       `select count(*)::int as row_count from (${rows.sql}) pgrst_rows`,

@@ -109,7 +109,10 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
   };
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+  // In pipeline mode a connection sends each statement at once, without waiting for the answer
+  // to the one before: the start, the setup and the first statement of a transaction (and a last
+  // statement and the commit) cost one round trip, not one each.
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types, pipeline: true });
   // The pool's end resolves before its connections have closed; closing waits for them, so that
   // nothing of this pool is left when the caller goes on (say, to drop the database).
   const connections = new Set<Promise<void>>();
@@ -125,27 +128,49 @@ export async function openPostgres(url: string, maxConnections = 20): Promise<Da
   ): Promise<T> => {
     const client = await pool.connect();
     let ended = false;
-    const query = async <R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> => {
+    // Sent, not yet answered: the start and the setup, which the first statement waits for.
+    let sent: Promise<pg.QueryResult>[] = [
+      client.query('begin'),
+      ...setup.map((statement) => client.query(statement.sql, statement.params)),
+    ];
+    // Their failure is taken up by whatever comes next, however late the work asks.
+    for (const answer of sent) answer.catch(() => undefined);
+    // Every answer is awaited, so none is left for the connection's next transaction; the first
+    // failure in order (those after it only say that the transaction failed) is the transaction's.
+    const send = async (statements: Statement[]) => {
       if (ended) throw transactionEnded();
-      const answer = await client.query(sql, params);
-      return { rows: answer.rows as R[], affectedRows: answer.rowCount ?? 0 };
+      const before = sent;
+      sent = [];
+      const answers = statements.map((statement) => client.query(statement.sql, statement.params));
+      const settled = await Promise.allSettled([...before, ...answers]);
+      const failed = settled.find((answer) => answer.status === 'rejected');
+      if (failed) throw failed.reason;
+      return settled
+        .slice(before.length)
+        .map((answer) => (answer as PromiseFulfilledResult<pg.QueryResult>).value);
     };
+    const resultOf = <R>(answer: pg.QueryResult | undefined): QueryResult<R> => ({
+      rows: (answer?.rows ?? []) as R[],
+      affectedRows: answer?.rowCount ?? 0,
+    });
     try {
-      await client.query('begin');
-      for (const statement of setup) await query(statement.sql, statement.params);
+      const query = async <R>(sql: string, params?: unknown[]) =>
+        resultOf<R>((await send([{ sql, params }]))[0]);
       const queryAndCommit = async <R>(sql: string, params?: unknown[]) => {
-        const answer = await query<R>(sql, params);
+        // A statement that fails turns the commit after it into a rollback.
+        const done = send([{ sql, params }, { sql: 'commit' }]);
         ended = true;
-        await client.query('commit');
-        return answer;
+        return resultOf<R>((await done)[0]);
       };
       const result = await work({ query, queryAndCommit });
-      if (!ended) await client.query('commit');
+      if (!ended) await send([{ sql: 'commit' }]);
       ended = true;
       return result;
     } catch (error) {
-      if (!ended) await client.query('rollback').catch(() => undefined);
-      ended = true;
+      if (!ended) {
+        ended = true;
+        await Promise.allSettled([...sent, client.query('rollback')]);
+      }
       throw error;
     } finally {
       client.release();

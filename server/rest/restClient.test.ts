@@ -395,3 +395,32 @@ describe('refusals', () => {
       assert.equal((await storedReport(backend.db, row.id))?.location, row.location);
   });
 });
+
+describe('a schema changed while the server runs', () => {
+  test('answers in its new shape at once: the columns of its tables and its functions', async () => {
+    // Each step is read first, so what the server knows of the schema is the step before.
+    await backend.db.exec(`
+      create table public.probe (id text primary key, a text);
+      grant select, insert on public.probe to authenticated;
+      create function public.probe_answer() returns int language sql as $$ select 1 $$;`);
+    await ann.client.from('probe').insert({ id: 'p1', a: 'x' }).throwOnError();
+    assert.deepEqual((await ann.client.from('probe').select()).data, [{ id: 'p1', a: 'x' }]);
+    assert.equal((await ann.client.rpc('probe_answer')).data, 1);
+
+    await backend.db.exec(`
+      alter table public.probe add column b text not null default 'y';
+      drop function public.probe_answer();
+      create function public.probe_answer() returns setof text language sql as $$ select 'two' $$;`);
+    assert.deepEqual((await ann.client.from('probe').select()).data, [
+      { id: 'p1', a: 'x', b: 'y' },
+    ]);
+    assert.deepEqual((await ann.client.rpc('probe_answer')).data, ['two']);
+    await ann.client.from('probe').insert({ id: 'p2', a: 'x', b: 'z' }).throwOnError();
+
+    await backend.db.transaction((tx) => tx.query('drop table public.probe'));
+    const gone = await ann.client.from('probe').select();
+    assert.equal(gone.error?.code, 'PGRST205');
+    await backend.db.exec('drop function public.probe_answer()');
+    assert.equal((await ann.client.rpc('probe_answer')).error?.code, 'PGRST202');
+  });
+});

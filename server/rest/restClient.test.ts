@@ -221,6 +221,31 @@ describe('the calls the app makes', () => {
   });
 });
 
+describe('filter values', () => {
+  test('any text a filter compares with reaches the database as it is', async () => {
+    // Texts that mean something in SQL, in array literals or in PostgREST's own filter syntax.
+    const titles = ['a"b', 'c\\d', 'e,f', '{g}', 'NULL', '(h)', "i'j", ' k ', 'l\nm'];
+    await storeReports(
+      backend.db,
+      titles.map((title, n) => reportRow(ann.userId, { id: `FV-${n}`, title })),
+    );
+    for (const title of titles) {
+      const { data, error } = await ann.client
+        .from('items')
+        .select('title')
+        .like('id', 'FV-*')
+        .eq('title', title);
+      assert.equal(error, null, title);
+      assert.deepEqual(data, [{ title }], title);
+    }
+    const { data } = await ann.client.from('items').select('title').in('title', titles).order('id');
+    assert.deepEqual(
+      data?.map((row) => row.title),
+      titles,
+    );
+  });
+});
+
 // One level deeper than the service takes.
 const deepJson = `${'['.repeat(maxJsonDepth + 1)}${']'.repeat(maxJsonDepth + 1)}`;
 

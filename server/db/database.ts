@@ -31,6 +31,12 @@ export interface Database {
   transaction<T>(work: (tx: Queryable) => Promise<T>, setup?: Statement[]): Promise<T>;
   /** Runs a script of several statements as one transaction, as the superuser. */
   exec(script: string): Promise<void>;
+  /**
+   * Calls `listener` when a schema change has committed, before anything else runs. PGlite has
+   * one session, this server's, so it tells of every change; a PostgreSQL server is not asked,
+   * as other clients change its schema too.
+   */
+  readonly onSchemaChange?: (listener: () => void) => void;
   close(): Promise<void>;
 }
 
@@ -88,6 +94,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     kind: 'pglite',
     connections: 1,
     transaction,
+    onSchemaChange: (listener) => thread.onSchemaChange(listener),
     exec: (script) =>
       inTurn(async () => {
         await thread.run([{ sql: 'begin' }]);

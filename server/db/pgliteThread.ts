@@ -13,6 +13,8 @@ export type PgliteThread = {
   run<T>(statements: Statement[]): Promise<QueryResult<T>[]>;
   /** A script of several statements. */
   exec(script: string): Promise<void>;
+  /** Calls `listener` when a schema change has committed, before the call that made it ends. */
+  onSchemaChange(listener: () => void): void;
   close(): Promise<void>;
 };
 
@@ -22,7 +24,13 @@ type Request = {
   statements?: Statement[];
   sql?: string;
 };
-type Reply = { id: number; results?: QueryResult<unknown>[]; error?: Record<string, unknown> };
+type Reply = {
+  id: number;
+  results?: QueryResult<unknown>[];
+  error?: Record<string, unknown>;
+  /** A schema change committed while the request ran. */
+  schemaChanged?: boolean;
+};
 
 const threadSource = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -43,6 +51,7 @@ const ready = PGlite.create({
 }).then(async (db) => {
   await db.listen('local_backend_schema_change', () => {
     schemaChanged = true;
+    toTell = true;
   });
   return db;
 });
@@ -55,6 +64,13 @@ const mostPrepared = 100;
 const prepared = new Map();
 let nextName = 1;
 let schemaChanged = false;
+// Told with the answer to the request during which a change committed, so the server hears of
+// it before anything else runs.
+let toTell = false;
+const reply = (message) => {
+  parentPort.postMessage({ ...message, schemaChanged: toTell });
+  toTell = false;
+};
 const closing = (names) => names.map((name) => serialize.close({ type: 'S', name }));
 const joined = (parts) => {
   const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -135,15 +151,15 @@ parentPort.on('message', async (request) => {
     const db = await ready;
     if (request.kind === 'close') {
       await db.close();
-      parentPort.postMessage({ id: request.id });
+      reply({ id: request.id });
     } else if (request.kind === 'exec') {
       await db.exec(request.sql);
-      parentPort.postMessage({ id: request.id });
+      reply({ id: request.id });
     } else {
-      parentPort.postMessage({ id: request.id, results: await run(db, request.statements) });
+      reply({ id: request.id, results: await run(db, request.statements) });
     }
   } catch (error) {
-    parentPort.postMessage({ id: request.id, error: fieldsOf(error) });
+    reply({ id: request.id, error: fieldsOf(error) });
   }
 });
 ready.then(
@@ -176,7 +192,9 @@ export function startPgliteThread(
   const waiting = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
   let nextId = 1;
   let ended: Error | undefined;
+  const schemaListeners: (() => void)[] = [];
   worker.on('message', (reply: Reply) => {
+    if (reply.schemaChanged) for (const listener of schemaListeners) listener();
     const caller = waiting.get(reply.id);
     waiting.delete(reply.id);
     caller?.resolve(reply);
@@ -211,6 +229,7 @@ export function startPgliteThread(
         }
         resolve({
           run: <T>(statements: Statement[]) => answer<T>({ kind: 'run', statements }),
+          onSchemaChange: (listener) => schemaListeners.push(listener),
           exec: async (script) => {
             await answer({ kind: 'exec', sql: script });
           },

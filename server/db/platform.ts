@@ -132,9 +132,10 @@ grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
 
 -- The REST service keeps what it read from the catalogue (as PostgREST keeps its schema cache, which
 -- the hosted platform's event triggers tell to reload). Here every DDL statement counts a schema
--- generation up, and each request first checks that it still has the generation its catalogue
--- was read at, so nothing is answered from a catalogue that has changed. The change is also
--- announced, for statements kept ready to run (pgliteThread.ts).
+-- generation up and announces itself: on PostgreSQL each request first checks that it still has
+-- the generation its catalogue was read at, and PGlite, whose one session is the server's, hears
+-- of each change as it commits (pgliteThread.ts). So nothing is answered from a catalogue that
+-- has changed.
 create schema if not exists local_backend;
 revoke all on schema local_backend from public;
 create table if not exists local_backend.schema_generation (generation bigint not null);

@@ -1,7 +1,7 @@
 // What PostgREST keeps in its schema cache, read from pg_catalog: the exposed tables with their
 // columns and primary keys, and the functions with their arguments. It is kept while the schema
 // generation it was read at holds (platform.ts counts every schema change).
-import type { Queryable } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import type { FirstCall } from './requestIdentity';
 import { RestError } from './restError';
 
@@ -160,13 +160,20 @@ export class Catalogue {
   private generation: string | undefined;
   private readonly tables = new Map<string, Table>();
   private readonly functions = new Map<string, FunctionRow[]>();
+  private readonly told: boolean;
+
+  /** `db`: a database that tells of each schema change needs no check for one. */
+  constructor(db: Pick<Database, 'onSchemaChange'>) {
+    this.told = db.onSchemaChange !== undefined;
+    db.onSchemaChange?.(() => this.forget());
+  }
 
   /**
    * What a transaction that uses this catalogue calls first: it fails (`isChangedSchema`) when
    * the schema has changed since, and then `forget` and another try read it again.
    */
   check(): FirstCall[] {
-    return this.generation === undefined
+    return this.told || this.generation === undefined
       ? []
       : [{ fn: 'local_backend.expect_schema_generation', argument: this.generation }];
   }

@@ -93,7 +93,7 @@ function unsupportedMethod(c: Context): Response {
 
 export function restRoutes(deps: Deps): Hono {
   const app = new Hono();
-  const catalogue = new Catalogue();
+  const catalogue = new Catalogue(deps.db);
   app.on(['GET', 'POST'], '/rpc/:name', (c) =>
     serve(c, deps, catalogue, `/rpc/${c.req.param('name')}`, callFunction),
   );

@@ -1,13 +1,16 @@
 // The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15, in a
-// process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it: 10,000 reports listed through the app's backend client
-// as the app reads them, beside the same pages read straight from the database; guarded updates
-// per second from 20 clients; and the backend's resident memory after start and at its peak.
+// process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it:
+// 10,000 reports listed through the app's backend client as the app reads them, beside the
+// database's own share of the same pages (backendHost.ts says what that is); guarded updates per
+// second from 20 clients; and the backend's resident memory after start and at its peak while it
+// serves the app's lists and writes.
 // Writes bench/results/backend-<database>.json.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BackendClient } from '../src/core/backend/BackendClient';
+import type { BackendClient, JsonObject } from '../src/core/backend/BackendClient';
 import { openBackend } from '../src/core/backend/openBackend';
+import { RowPager, type PageRequest } from '../src/core/backend/rowPager';
 import { createAccount } from '../e2e/support/api';
 import type { HostMemory } from './backendHost';
 import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
@@ -50,22 +53,41 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       });
       if (rows.length !== reportCount) throw new Error(`listed ${rows.length} reports`);
     };
+    // The database's time for each page here, and the parse of its JSON in this process, as the
+    // client parses it; carrying the text between the processes is not counted.
     const readPages = async () => {
-      const { ms, rows } = await host.ask<{ ms: number; rows: number }>({ kind: 'readPages' });
-      if (rows !== reportCount) throw new Error(`read ${rows} reports`);
+      const pager = new RowPager('reported_at');
+      let ms = 0;
+      let read = 0;
+      for (let page: PageRequest | null = pager.first(); page !== null;) {
+        const answer = await host.ask<{ ms: number; body: string; total: number | null }>({
+          kind: 'readPage',
+          userId: first.userId,
+          page,
+        });
+        const parseStart = performance.now();
+        const rows = JSON.parse(answer.body) as JsonObject[];
+        ms += answer.ms + performance.now() - parseStart;
+        read += rows.length;
+        page = pager.after(rows, answer.total);
+      }
+      if (read !== reportCount) throw new Error(`read ${read} reports`);
       return ms;
     };
-    const readAtOnce = async () => (await host.ask<{ ms: number }>({ kind: 'readAtOnce' })).ms;
-    await listThroughClient();
+    // The peak is taken over what the app does only: the baseline's reads are the host's own.
+    let peakMiB = 0;
+    const withPeak = async (run: () => Promise<unknown>) => {
+      await host.ask({ kind: 'resetPeak' });
+      await run();
+      peakMiB = Math.max(peakMiB, (await host.ask<HostMemory>({ kind: 'memory' })).peakMiB);
+    };
+    await withPeak(listThroughClient);
     await readPages();
-    await readAtOnce();
     const throughClient: number[] = [];
     const pages: number[] = [];
-    const atOnce: number[] = [];
     for (let run = 0; run < listRuns; run++) {
-      throughClient.push(await timed(listThroughClient));
+      await withPeak(async () => throughClient.push(await timed(listThroughClient)));
       pages.push(await readPages());
-      atOnce.push(await readAtOnce());
     }
 
     // Each client changes only its own reports, each once, guarded by the version it read (0),
@@ -77,16 +99,19 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
     const guardedUpdate = (client: BackendClient, id: string) =>
       client.updateRowById('items', id, { title: `Diperbarui ${id}` }, { version: 0 });
     await guardedUpdate(first.client, ownReports(0)[0] ?? '');
-    const loadStart = performance.now();
-    await Promise.all(
-      users.map(async (user, index) => {
-        for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
-          await guardedUpdate(user.client, id);
-        }
-      }),
-    );
-    const updatesPerSecond =
-      (clientCount * updatesPerClient) / ((performance.now() - loadStart) / 1000);
+    let updatesPerSecond = 0;
+    await withPeak(async () => {
+      const loadStart = performance.now();
+      await Promise.all(
+        users.map(async (user, index) => {
+          for (const id of ownReports(index).slice(1, updatesPerClient + 1)) {
+            await guardedUpdate(user.client, id);
+          }
+        }),
+      );
+      updatesPerSecond =
+        (clientCount * updatesPerClient) / ((performance.now() - loadStart) / 1000);
+    });
     const afterLoad = await host.ask<HostMemory>({ kind: 'memory' });
 
     const clientMs = median(throughClient);
@@ -103,7 +128,7 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       figures.push(
         limitFigure(
           'backend memory at peak, 10,000 reports, pglite',
-          afterLoad.peakMiB,
+          peakMiB,
           'MiB',
           { most: 300 },
           host.startMemory.rssMiB,
@@ -116,9 +141,8 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
         reports: reportCount,
         listThroughClientMs: throughClient.map((ms) => round(ms)),
         samePagesOnDatabaseMs: pages.map((ms) => round(ms)),
-        wholeListInOneQueryMs: round(median(atOnce)),
         updatesPerSecond: Math.round(updatesPerSecond),
-        memory: { afterStart: host.startMemory, afterLoad },
+        memory: { afterStart: host.startMemory, peakMiB, afterLoad },
       },
     };
   } finally {

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
+import type { Cursor, PageRequest } from '../src/core/backend/rowPager';
 import { clearBoard, storeBoard, storeLargestBoard } from './boardSeed';
 
 export type HostRequest =
@@ -12,8 +13,7 @@ export type HostRequest =
   | { kind: 'seedLargest'; owner: string; count: number; char: string }
   | { kind: 'clear' }
   | { kind: 'resetPeak' }
-  | { kind: 'readPages' }
-  | { kind: 'readAtOnce' }
+  | { kind: 'readPage'; userId: string; page: PageRequest }
   | { kind: 'memory' }
   | { kind: 'stop' };
 
@@ -26,39 +26,65 @@ export type HostMemory = {
 
 const mebibytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
-// The list as the app pages it (its order, `id` breaking ties, each page after the last row).
-const pageSql = `select coalesce(json_agg(t), '[]'::json)::text as body, count(*)::int as rows,
-       (array_agg(t.reported_at))[count(*)]::text as last_at, (array_agg(t.id))[count(*)] as last_id
-  from (select * from public.items
-        where $1::timestamptz is null or reported_at < $1::timestamptz
-              or (reported_at = $1::timestamptz and id > $2::text) or reported_at is null
-        order by reported_at desc nulls last, id limit $3::int) t`;
+// The baseline of the backend list: the database's own share of the work of the app's pages,
+// with nothing of the server's. The same pages as the app asks for (its order, `id` breaking ties,
+// each page after the last row, counted where the app counts), read as the app's account so that
+// row-level security decides as it does for the app, each page as one JSON text, which the
+// benchmark parses where the client parses it, so that this process's memory stays the server's.
+const pageSql = (cursor: Cursor) => `select coalesce(json_agg(t), '[]'::json)::text as body
+  from (select * from public.items as i${pageWhere(cursor)}
+        order by reported_at desc nulls last, id limit ${maxRows}) t`;
+const countSql = (cursor: Cursor) =>
+  `select count(*)::int as total from public.items as i${pageWhere(cursor)}`;
 
-async function readPages(backend: LocalBackend): Promise<number> {
-  let read = 0;
-  let last: { at: string | null; id: string | null } = { at: null, id: null };
-  for (;;) {
-    const { rows } = await backend.db.transaction((tx) =>
-      tx.query<{ rows: number; last_at: string | null; last_id: string | null }>(pageSql, [
-        last.at,
-        last.id,
-        maxRows,
-      ]),
-    );
-    const page = rows[0];
-    read += page?.rows ?? 0;
-    if (!page || page.rows < maxRows) return read;
-    last = { at: page.last_at, id: page.last_id };
+function pageWhere(cursor: Cursor): string {
+  switch (cursor.kind) {
+    case 'start':
+      return '';
+    case 'valued':
+      return ' where i.reported_at <= $1::timestamptz and (i.reported_at < $1::timestamptz or i.id > $2::text)';
+    case 'unvalued':
+      return cursor.id === null
+        ? ' where i.reported_at is null'
+        : ' where i.reported_at is null and i.id > $1::text';
   }
 }
 
-async function readAtOnce(backend: LocalBackend): Promise<void> {
-  await backend.db.transaction((tx) =>
-    tx.query(
-      `select coalesce(json_agg(t), '[]'::json)::text as body
-       from (select * from public.items order by reported_at desc nulls last, id) t`,
-    ),
-  );
+function pageParams(cursor: Cursor): (string | null)[] {
+  switch (cursor.kind) {
+    case 'start':
+      return [];
+    case 'valued':
+      return [cursor.value, cursor.id];
+    case 'unvalued':
+      return cursor.id === null ? [] : [cursor.id];
+  }
+}
+
+/** One page of the baseline, its time in the database, and the count where the app counts. */
+async function readPage(
+  backend: LocalBackend,
+  request: Extract<HostRequest, { kind: 'readPage' }>,
+): Promise<{ ms: number; body: string; total: number | null }> {
+  const { cursor, counting } = request.page;
+  const claims = JSON.stringify({
+    sub: request.userId,
+    role: 'authenticated',
+    aud: 'authenticated',
+  });
+  const start = performance.now();
+  const { body, total } = await backend.db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claims],
+    );
+    const page = await tx.query<{ body: string }>(pageSql(cursor), pageParams(cursor));
+    const counted = counting
+      ? await tx.query<{ total: number }>(countSql(cursor), pageParams(cursor))
+      : undefined;
+    return { body: page.rows[0]?.body ?? '[]', total: counted?.rows[0]?.total ?? null };
+  });
+  return { ms: performance.now() - start, body, total };
 }
 
 /** Resident memory now and at its highest, from the kernel's own account. */
@@ -103,16 +129,8 @@ async function main(): Promise<void> {
         case 'resetPeak':
           writeFileSync('/proc/self/clear_refs', '5');
           return memory();
-        case 'readPages': {
-          const start = performance.now();
-          const rows = await readPages(backend);
-          return { ms: performance.now() - start, rows };
-        }
-        case 'readAtOnce': {
-          const start = performance.now();
-          await readAtOnce(backend);
-          return { ms: performance.now() - start };
-        }
+        case 'readPage':
+          return readPage(backend, request);
         case 'memory':
           return memory();
         case 'stop':

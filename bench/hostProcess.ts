@@ -2,6 +2,7 @@
 // descriptors are then its own, and its clients' work runs elsewhere.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { backendNodeFlags } from '../server/processFlags';
 import type { HostMemory, HostRequest } from './backendHost';
 import type { DatabaseKind } from './databaseRuns';
 
@@ -22,7 +23,14 @@ export function startHost(
   where: string,
   options: { descriptorLimit?: number } = {},
 ): Promise<Host> {
-  const node = [process.execPath, '--import', 'tsx', join(__dirname, 'backendHost.ts')];
+  // As `npm run backend` runs.
+  const node = [
+    process.execPath,
+    ...backendNodeFlags,
+    '--import',
+    'tsx',
+    join(__dirname, 'backendHost.ts'),
+  ];
   const args = [...node, database, where];
   // A shell sets the limit and then becomes the host, keeping the IPC channel.
   const child: ChildProcess = options.descriptorLimit

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { backendNodeFlags } from '../server/processFlags';
 
 const root = join(__dirname, '..');
 
@@ -23,7 +24,8 @@ export function startBackendProcess(
 ): { child: ChildProcess; ready: Promise<ReadyBackend> } {
   // Its own process group, so Ctrl-C in the terminal does not reach it directly: its starter
   // stops it once, and it closes its database cleanly.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+  const node = [...backendNodeFlags, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, [...node, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     detached: true,

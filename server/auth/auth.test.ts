@@ -262,6 +262,72 @@ describe('user', () => {
   });
 });
 
+describe('a token already checked', () => {
+  // Each time a token is used it was found valid before, so nothing of it may be taken as known.
+  const userWith = (token: string) => testClient(backend).auth.getUser(token);
+  const readWith = (token: string) =>
+    fetch(`${backend.url}/rest/v1/items?select=id&limit=1`, {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+    });
+
+  test('is refused by the Auth service once what it stands for has ended', async () => {
+    // The client's own name for the answer that the token's session no longer exists.
+    const sessionMissing = ['AuthSessionMissingError', undefined];
+    type End = (user: Awaited<ReturnType<typeof signUpTestUser>>) => PromiseLike<unknown>;
+    const cases: [string, End, (string | undefined)[]][] = [
+      ['sign-out', (user) => user.client.auth.signOut(), sessionMissing],
+      [
+        'a new password, on another device',
+        async (user) => {
+          const other = testClient(backend);
+          await other.auth.signInWithPassword({ email: user.email, password: user.password });
+          const { error } = await other.auth.updateUser({ password: `${user.password}-new` });
+          assert.equal(error, null);
+        },
+        sessionMissing,
+      ],
+      [
+        'the account deleted',
+        (user) => user.client.rpc('delete_own_account').throwOnError(),
+        ['AuthApiError', 'user_not_found'],
+      ],
+    ];
+    for (const [ended, end, refusal] of cases) {
+      const user = await signUpTestUser(backend);
+      const token = (await user.client.auth.getSession()).data.session!.access_token;
+      assert.equal((await userWith(token)).error, null, ended);
+      assert.equal((await readWith(token)).status, 200, ended);
+      await end(user);
+      const { error } = await userWith(token);
+      assert.deepEqual([error?.name, error?.code], refusal, ended);
+    }
+  });
+
+  test('is refused everywhere once it expires', async () => {
+    const { client } = await signUpTestUser(backend);
+    const claims = claimsOf((await client.auth.getSession()).data.session!.access_token);
+    // Valid for two seconds more, with the 30 s of clock skew allowed.
+    const now = Math.floor(Date.now() / 1000);
+    const token = await signToken({ ...claims, iat: now - 60, exp: now - 28 }, backend.jwtSecret);
+    assert.equal((await userWith(token)).error, null);
+    assert.equal((await readWith(token)).status, 200);
+
+    await new Promise((resolve) => setTimeout(resolve, (now + 2 - Date.now() / 1000) * 1000 + 50));
+    const { error } = await userWith(token);
+    assert.ok(error instanceof AuthApiError);
+    assert.equal(error.code, 'bad_jwt');
+    assert.match(error.message, /token is expired/);
+    const read = await readWith(token);
+    assert.equal(read.status, 401);
+    assert.deepEqual(await read.json(), {
+      code: 'PGRST303',
+      details: null,
+      hint: null,
+      message: 'JWT expired',
+    });
+  });
+});
+
 describe('refresh', () => {
   async function freshSession() {
     const { client, userId } = await signUpTestUser(backend);

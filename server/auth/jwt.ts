@@ -29,14 +29,46 @@ function problemOf(error: unknown): string {
   }
 }
 
+const clockToleranceSeconds = 30;
+
+// Checking a signature costs a good part of a millisecond, and every request of the app brings
+// the same tokens (its API key and its session's), so tokens found valid are kept. Only their
+// times can change that: a kept token is taken while they still hold, and otherwise checked
+// again in full, which then answers why it is not valid. Whatever else makes a token unusable
+// (a session ended, an account deleted) the Auth service checks in the database, as before.
+const validTokens = new Map<string, Claims>();
+const mostValidTokens = 1000;
+
+function timesHold(claims: Claims): boolean {
+  const now = Math.floor(Date.now() / 1000);
+  return (
+    (claims.nbf === undefined || claims.nbf <= now + clockToleranceSeconds) &&
+    (claims.exp === undefined || claims.exp > now - clockToleranceSeconds)
+  );
+}
+
 /** The claims of a valid token (30 s clock skew allowed), or why it is not valid. */
 export async function checkToken(token: string, secret: string): Promise<TokenCheck> {
+  // Neither tokens nor secrets hold a NUL, so the key names one pair only.
+  const key = `${secret}\u0000${token}`;
+  const kept = validTokens.get(key);
+  if (kept) {
+    validTokens.delete(key);
+    if (timesHold(kept)) {
+      validTokens.set(key, kept);
+      return { claims: { ...kept } };
+    }
+  }
   try {
     const { payload } = await jwtVerify(token, encoder.encode(secret), {
       algorithms: ['HS256'],
-      clockTolerance: 30,
+      clockTolerance: clockToleranceSeconds,
     });
-    return { claims: payload as Claims };
+    validTokens.set(key, payload as Claims);
+    if (validTokens.size > mostValidTokens) {
+      validTokens.delete(validTokens.keys().next().value as string);
+    }
+    return { claims: { ...(payload as Claims) } };
   } catch (error) {
     return { problem: problemOf(error) };
   }

@@ -130,6 +130,73 @@ $$;
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
   to anon, authenticated, service_role;
 
+-- The REST service keeps what it read from the catalogue (as PostgREST keeps its schema cache, which
+-- the hosted platform's event triggers tell to reload). Here every DDL statement counts a schema
+-- generation up and announces itself: on PostgreSQL each request first checks that it still has
+-- the generation its catalogue was read at, and PGlite, whose one session is the server's, hears
+-- of each change as it commits (pgliteThread.ts). So nothing is answered from a catalogue that
+-- has changed.
+create schema if not exists local_backend;
+revoke all on schema local_backend from public;
+create table if not exists local_backend.schema_generation (generation bigint not null);
+insert into local_backend.schema_generation
+  select 0 where not exists (select 1 from local_backend.schema_generation);
+-- The catalogue is read as the caller, with the generation beside it.
+grant usage on schema local_backend to anon, authenticated, service_role;
+grant select on local_backend.schema_generation to anon, authenticated, service_role;
+
+create or replace function local_backend.count_schema_change() returns event_trigger
+language plpgsql as $$
+begin
+  update local_backend.schema_generation set generation = generation + 1;
+  perform pg_notify('local_backend_schema_change', '');
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'local_backend_schema_change') then
+    create event trigger local_backend_schema_change on ddl_command_end
+      execute function local_backend.count_schema_change();
+  end if;
+end
+$$;
+
+create or replace function local_backend.expect_schema_generation(expected bigint) returns void
+language plpgsql as $$
+begin
+  if (select generation from local_backend.schema_generation) <> expected then
+    raise exception 'the schema has changed' using errcode = 'LB001';
+  end if;
+end
+$$;
+
+-- The JSON texts of a read's rows, in order, while they fit in max_bytes together with a comma
+-- between each two (the first always goes), then a null when one was left out: rows are made
+-- into JSON one by one, and none after the first that does not fit. The statement's values are
+-- the elements of args, its one parameter. It runs as its caller.
+create or replace function local_backend.rows_within(statement text, args text[], max_bytes bigint)
+returns setof text
+language plpgsql as $$
+declare
+  row_json text;
+  total bigint := 0;
+  size bigint;
+begin
+  for row_json in execute statement using args loop
+    size := octet_length(row_json) + 1;
+    if total > 0 and total + size > max_bytes then
+      return next null;
+      return;
+    end if;
+    total := total + size;
+    return next row_json;
+  end loop;
+end
+$$;
+grant execute on function local_backend.rows_within(text, text[], bigint)
+  to anon, authenticated, service_role;
+
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
   name text primary key,

@@ -1,6 +1,8 @@
-// What PostgREST keeps in its schema cache, read from pg_catalog for each request: the exposed
-// tables with their columns and primary keys, and the functions with their arguments.
-import type { Queryable } from '../db/database';
+// What PostgREST keeps in its schema cache, read from pg_catalog: the exposed tables with their
+// columns and primary keys, and the functions with their arguments. It is kept while the schema
+// generation it was read at holds (platform.ts counts every schema change).
+import type { Database, Queryable } from '../db/database';
+import type { FirstCall } from './requestIdentity';
 import { RestError } from './restError';
 
 export const exposedSchema = 'public';
@@ -24,8 +26,11 @@ export type DatabaseFunction = {
   returnsVoid: boolean;
 };
 
+const generationSql = '(select generation from local_backend.schema_generation)';
+
 const tableSql = `
-select a.attname as name,
+select ${generationSql} as generation,
+       a.attname as name,
        pg_catalog.format_type(a.atttypid, null) as type,
        coalesce(a.attnum = any (i.indkey::int2[]), false) as in_primary_key
 from pg_catalog.pg_class c
@@ -36,11 +41,12 @@ left join pg_catalog.pg_index i on i.indrelid = c.oid and i.indisprimary
 where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p', 'v', 'm', 'f')
 order by a.attnum`;
 
-export async function findTable(tx: Queryable, name: string): Promise<Table> {
-  const { rows } = await tx.query<{ name: string | null; type: string; in_primary_key: boolean }>(
-    tableSql,
-    [exposedSchema, name],
-  );
+type GenerationRow = { generation: number | string };
+
+async function readTable(tx: Queryable, name: string): Promise<Table & GenerationRow> {
+  const { rows } = await tx.query<
+    GenerationRow & { name: string | null; type: string; in_primary_key: boolean }
+  >(tableSql, [exposedSchema, name]);
   if (rows.length === 0) {
     throw new RestError(
       404,
@@ -56,11 +62,18 @@ export async function findTable(tx: Queryable, name: string): Promise<Table> {
     if (row.in_primary_key) primaryKey.push(row.name);
   }
   const byName = new Map(columns.map((column) => [column.name, column]));
-  return { name, columns, primaryKey, column: (columnName) => byName.get(columnName) };
+  return {
+    generation: rows[0]!.generation,
+    name,
+    columns,
+    primaryKey,
+    column: (columnName) => byName.get(columnName),
+  };
 }
 
 const functionSql = `
-select p.proretset as returns_set,
+select ${generationSql} as generation,
+       p.proretset as returns_set,
        p.prorettype = 'pg_catalog.void'::pg_catalog.regtype as returns_void,
        p.pronargdefaults as default_count,
        coalesce((
@@ -78,21 +91,32 @@ join pg_catalog.pg_namespace n on n.oid = p.pronamespace
 where n.nspname = $1 and p.proname = $2 and p.prokind = 'f'
 order by p.oid`;
 
-/** The function of that name whose named arguments fit the given names (PostgREST's rule). */
-export async function findFunction(
+type FunctionRow = {
+  returns_set: boolean;
+  returns_void: boolean;
+  default_count: number;
+  args: FunctionArgument[];
+};
+
+async function readFunctions(
   tx: Queryable,
   name: string,
-  argNames: string[],
-): Promise<DatabaseFunction> {
-  const { rows } = await tx.query<{
-    returns_set: boolean;
-    returns_void: boolean;
-    default_count: number;
-    args: string;
-  }>(functionSql, [exposedSchema, name]);
+): Promise<{ generation: number | string | undefined; rows: FunctionRow[] }> {
+  const { rows } = await tx.query<GenerationRow & Omit<FunctionRow, 'args'> & { args: string }>(
+    functionSql,
+    [exposedSchema, name],
+  );
+  return {
+    generation: rows[0]?.generation,
+    rows: rows.map((row) => ({ ...row, args: JSON.parse(row.args) as FunctionArgument[] })),
+  };
+}
+
+/** The function of that name whose named arguments fit the given names (PostgREST's rule). */
+function fittingFunction(rows: FunctionRow[], name: string, argNames: string[]): DatabaseFunction {
   const given = new Set(argNames);
   for (const row of rows) {
-    const args = JSON.parse(row.args) as FunctionArgument[];
+    const { args } = row;
     const required = args.slice(0, args.length - row.default_count);
     const names = new Set(args.map((arg) => arg.name));
     const fits =
@@ -119,4 +143,74 @@ export async function findFunction(
     `Could not find the function ${qualified}${withArgs} in the schema cache`,
     `Searched for the function ${qualified} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
   );
+}
+
+/** The code of the check's failure: the schema changed since the catalogue was read. */
+const changedSchema = 'LB001';
+
+export function isChangedSchema(error: unknown): boolean {
+  return (error as { code?: unknown }).code === changedSchema;
+}
+
+/**
+ * The tables and functions found so far, kept for one schema generation. Names that were not
+ * found are not kept, so asking for many of them costs no memory.
+ */
+export class Catalogue {
+  private generation: string | undefined;
+  private readonly tables = new Map<string, Table>();
+  private readonly functions = new Map<string, FunctionRow[]>();
+  private readonly told: boolean;
+
+  /** `db`: a database that tells of each schema change needs no check for one. */
+  constructor(db: Pick<Database, 'onSchemaChange'>) {
+    this.told = db.onSchemaChange !== undefined;
+    db.onSchemaChange?.(() => this.forget());
+  }
+
+  /**
+   * What a transaction that uses this catalogue calls first: it fails (`isChangedSchema`) when
+   * the schema has changed since, and then `forget` and another try read it again.
+   */
+  check(): FirstCall[] {
+    return this.told || this.generation === undefined
+      ? []
+      : [{ fn: 'local_backend.expect_schema_generation', argument: this.generation }];
+  }
+
+  forget(): void {
+    this.generation = undefined;
+    this.tables.clear();
+    this.functions.clear();
+  }
+
+  async findTable(tx: Queryable, name: string): Promise<Table> {
+    const kept = this.tables.get(name);
+    if (kept) return kept;
+    const { generation, ...table } = await readTable(tx, name);
+    if (this.keep(generation)) this.tables.set(name, table);
+    return table;
+  }
+
+  async findFunction(tx: Queryable, name: string, argNames: string[]): Promise<DatabaseFunction> {
+    let rows = this.functions.get(name);
+    if (!rows) {
+      const read = await readFunctions(tx, name);
+      rows = read.rows;
+      if (read.generation !== undefined && this.keep(read.generation)) {
+        this.functions.set(name, rows);
+      }
+    }
+    return fittingFunction(rows, name, argNames);
+  }
+
+  /** Whether what was read at `generation` may be kept; a newer one replaces what is kept. */
+  private keep(generation: number | string): boolean {
+    const read = String(generation);
+    if (this.generation === read) return true;
+    if (this.generation !== undefined && BigInt(read) < BigInt(this.generation)) return false;
+    this.forget();
+    this.generation = read;
+    return true;
+  }
 }

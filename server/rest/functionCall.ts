@@ -1,7 +1,8 @@
 // `rpc/<name>`: a database function called with named arguments (a POST body, or the query
 // parameters of a GET). A scalar result answers as its JSON value, a set as a JSON array.
 import type { Queryable } from '../db/database';
-import { findFunction } from './catalogue';
+import type { Catalogue } from './catalogue';
+import type { PageBounds } from './pageReader';
 import { objectBody } from './requestBody';
 import {
   contentRange,
@@ -37,10 +38,15 @@ function argumentsOf(request: RestRequest): { json: string; keys: string[] } {
   return { json: JSON.stringify(args), keys: Object.keys(args) };
 }
 
-export async function callFunction(tx: Queryable, request: RestRequest): Promise<Answer> {
+export async function callFunction(
+  tx: Queryable,
+  request: RestRequest,
+  _bounds: PageBounds,
+  catalogue: Catalogue,
+): Promise<Answer> {
   refuseResultShaping(request);
   const args = argumentsOf(request);
-  const fn = await findFunction(tx, request.name, args.keys);
+  const fn = await catalogue.findFunction(tx, request.name, args.keys);
   const { representation, preferences } = request;
   const statement = functionCallStatement(fn, args.json, representation);
   const { rows } = await tx.query<{ body: string | null; row_count?: number }>(

@@ -1,7 +1,9 @@
 // A read's rows up to a number of bytes as well as of rows. Rows at the schema's bounds are tens
 // of kilobytes of JSON each (a control character is six bytes), so a page of a thousand took
-// 64 MiB, and a few such reads at once took the server past a gigabyte. Through a cursor, only
-// the rows that fit are made into JSON and kept, a few at a time.
+// 64 MiB, and a few such reads at once took the server past a gigabyte. The database reads the
+// rows one by one and stops at the first that does not fit (platform.ts, `rows_within`), so only
+// the rows that fit are made into JSON and kept, and the page is one statement: fetching it from
+// a cursor a few rows at a time cost a call into the database for each few.
 import type { Queryable } from '../db/database';
 import type { Statement } from './statements';
 
@@ -14,41 +16,28 @@ export type PageBounds = { rows: number; bytes: number };
  */
 export const maxPageBytes = 1024 * 1024;
 
-// Rows fetched at once: a few at first, then about as many as the room left holds rows as large
-// as any seen, at most enough that even rows at the bounds cost a few megabytes per fetch.
-const firstFetch = 16;
-const mostFetched = 64;
-
 /**
- * The rows of `statement` (one `pgrst_json` each) in order while they fit in `maxBytes`, and
- * whether rows were left out for that.
+ * The rows of `statement` (one `pgrst_json` each, its values in one text array) in order while
+ * they fit in `maxBytes`: their JSON texts joined by commas, how many, and whether rows were left
+ * out for that. The database joins them, so the page comes as one text. `last`: nothing follows
+ * in the transaction, which then commits with it.
  */
 export async function readPage(
   tx: Queryable,
   statement: Statement,
   maxBytes: number,
-): Promise<{ rows: string[]; cut: boolean }> {
-  // The transaction's end closes the cursor.
-  await tx.query(`declare pgrst_page no scroll cursor for ${statement.sql}`, statement.params);
-  const rows: string[] = [];
-  let bytes = 0;
-  let largest = 0;
-  for (;;) {
-    const count =
-      largest === 0
-        ? firstFetch
-        : Math.max(1, Math.min(mostFetched, Math.ceil((maxBytes - bytes) / largest)));
-    const fetched = await tx.query<{ pgrst_json: string }>(
-      `fetch forward ${count} from pgrst_page`,
-    );
-    for (const { pgrst_json: json } of fetched.rows) {
-      // The separating comma counts too.
-      const size = Buffer.byteLength(json) + 1;
-      if (rows.length > 0 && bytes + size > maxBytes) return { rows, cut: true };
-      rows.push(json);
-      bytes += size;
-      largest = Math.max(largest, size);
-    }
-    if (fetched.rows.length < count) return { rows, cut: false };
-  }
+  last: boolean,
+): Promise<{ json: string; rows: number; cut: boolean }> {
+  // The null after the rows that says that the next one did not fit is not joined or counted.
+  const sql = `select coalesce(pg_catalog.string_agg(pgrst_json, ',' order by pgrst_place), '') as json,
+            count(pgrst_json)::int as rows, count(*) > count(pgrst_json) as cut
+     from local_backend.rows_within($1::text, $2::text[], $3::bigint)
+          with ordinality as pgrst_page(pgrst_json, pgrst_place)`;
+  const params = [statement.sql, ...statement.params, String(maxBytes)];
+  type Page = { json: string | null; rows: number; cut: boolean };
+  const { rows } = last
+    ? await tx.queryAndCommit<Page>(sql, params)
+    : await tx.query<Page>(sql, params);
+  const page = rows[0]!;
+  return { json: page.json ?? '', rows: page.rows, cut: page.cut };
 }

@@ -2,7 +2,7 @@
 // the database role, as PostgREST decides it; a missing role claim means the anonymous role.
 import { compactVerify, decodeJwt } from 'jose';
 import { verifyToken, type Claims } from '../auth/jwt';
-import type { Queryable } from '../db/database';
+import type { Queryable, Statement } from '../db/database';
 import { RestError } from './restError';
 import type { RoleSettings } from './roleSettings';
 
@@ -57,26 +57,36 @@ const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
 
 export type RequestLine = { method: string; path: string; readOnly: boolean };
 
+/** Refuses a role other than the API roles, as the database would refuse to take it on. */
+export async function refuseOtherRoles(tx: Queryable, identity: Identity): Promise<void> {
+  if (apiRoles.has(identity.role)) return;
+  const { rows } = await tx.query<{ found: boolean }>(
+    'select exists (select 1 from pg_catalog.pg_roles where rolname = $1) as found',
+    [identity.role],
+  );
+  throw rows[0]?.found
+    ? new RestError(403, '42501', `permission denied to set role "${identity.role}"`)
+    : new RestError(401, '22023', `role "${identity.role}" does not exist`);
+}
+
+export function isApiRole(role: string): boolean {
+  return apiRoles.has(role);
+}
+
+/** A function of one text argument that a transaction calls first, such as a check. */
+export type FirstCall = { fn: string; argument: string };
+
 /**
- * Makes the rest of the transaction run as the caller, with the settings PostgREST gives it (the
- * role's own settings last, as there), so grants and row-level security decide. Only the API
- * roles may be taken on.
+ * The statement that makes the rest of the transaction run as the caller, with the settings
+ * PostgREST gives it (the role's own settings last, as there), so grants and row-level security
+ * decide. Only for the API roles. `first` comes along in the same statement: one less call.
  */
-export async function actAs(
-  tx: Queryable,
+export function actingAs(
   identity: Identity,
   line: RequestLine,
   roleSettings: RoleSettings,
-): Promise<void> {
-  if (!apiRoles.has(identity.role)) {
-    const { rows } = await tx.query<{ found: boolean }>(
-      'select exists (select 1 from pg_catalog.pg_roles where rolname = $1) as found',
-      [identity.role],
-    );
-    throw rows[0]?.found
-      ? new RestError(403, '42501', `permission denied to set role "${identity.role}"`)
-      : new RestError(401, '22023', `role "${identity.role}" does not exist`);
-  }
+  first: FirstCall[] = [],
+): Statement {
   const settings: (readonly [string, string])[] = [
     ['transaction_read_only', line.readOnly ? 'on' : 'off'],
     ['search_path', 'public, extensions'],
@@ -87,8 +97,15 @@ export async function actAs(
     ['request.path', line.path],
     ...(roleSettings.get(identity.role) ?? []),
   ];
-  const calls = settings.map(
-    (_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`,
-  );
-  await tx.query(`select ${calls.join(', ')}`, settings.flat());
+  const calls = [
+    ...first.map((call, index) => `${call.fn}($${index + 1})`),
+    ...settings.map(
+      (_, index) =>
+        `set_config($${first.length + 2 * index + 1}, $${first.length + 2 * index + 2}, true)`,
+    ),
+  ];
+  return {
+    sql: `select ${calls.join(', ')}`,
+    params: [...first.map((call) => call.argument), ...settings.flat()],
+  };
 }

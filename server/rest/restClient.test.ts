@@ -221,6 +221,33 @@ describe('the calls the app makes', () => {
   });
 });
 
+describe('filter values', () => {
+  test('any text a filter compares with reaches the database as it is', async () => {
+    // Texts that mean something in SQL, in array literals or in PostgREST's own filter syntax.
+    const titles = ['a"b', 'c\\d', 'e,f', '{g}', 'NULL', '(h)', "i'j", ' k ', 'l\nm'];
+    await storeReports(
+      backend.db,
+      titles.map((title, n) => reportRow(ann.userId, { id: `FV-${n}`, title })),
+    );
+    for (const title of titles) {
+      const { data, error } = await ann.client
+        .from('items')
+        .select('title')
+        .like('id', 'FV-*')
+        .eq('title', title);
+      assert.equal(error, null, title);
+      assert.deepEqual(data, [{ title }], title);
+    }
+    // The client quotes a value of an `in` list without escaping a quote inside it.
+    const listed = titles.filter((title) => !title.includes('"'));
+    const { data } = await ann.client.from('items').select('title').in('title', listed).order('id');
+    assert.deepEqual(
+      data?.map((row) => row.title),
+      listed,
+    );
+  });
+});
+
 // One level deeper than the service takes.
 const deepJson = `${'['.repeat(maxJsonDepth + 1)}${']'.repeat(maxJsonDepth + 1)}`;
 
@@ -393,5 +420,34 @@ describe('refusals', () => {
     assert.equal(result.error?.code, 'PGRST116');
     for (const row of rows)
       assert.equal((await storedReport(backend.db, row.id))?.location, row.location);
+  });
+});
+
+describe('a schema changed while the server runs', () => {
+  test('answers in its new shape at once: the columns of its tables and its functions', async () => {
+    // Each step is read first, so what the server knows of the schema is the step before.
+    await backend.db.exec(`
+      create table public.probe (id text primary key, a text);
+      grant select, insert on public.probe to authenticated;
+      create function public.probe_answer() returns int language sql as $$ select 1 $$;`);
+    await ann.client.from('probe').insert({ id: 'p1', a: 'x' }).throwOnError();
+    assert.deepEqual((await ann.client.from('probe').select()).data, [{ id: 'p1', a: 'x' }]);
+    assert.equal((await ann.client.rpc('probe_answer')).data, 1);
+
+    await backend.db.exec(`
+      alter table public.probe add column b text not null default 'y';
+      drop function public.probe_answer();
+      create function public.probe_answer() returns setof text language sql as $$ select 'two' $$;`);
+    assert.deepEqual((await ann.client.from('probe').select()).data, [
+      { id: 'p1', a: 'x', b: 'y' },
+    ]);
+    assert.deepEqual((await ann.client.rpc('probe_answer')).data, ['two']);
+    await ann.client.from('probe').insert({ id: 'p2', a: 'x', b: 'z' }).throwOnError();
+
+    await backend.db.transaction((tx) => tx.query('drop table public.probe'));
+    const gone = await ann.client.from('probe').select();
+    assert.equal(gone.error?.code, 'PGRST205');
+    await backend.db.exec('drop function public.probe_answer()');
+    assert.equal((await ann.client.rpc('probe_answer')).error?.code, 'PGRST202');
   });
 });

@@ -4,11 +4,12 @@ import { Hono, type Context } from 'hono';
 import { clientAddress } from '../auth/requestContext';
 import type { Database, Queryable } from '../db/database';
 import type { WorkShares } from '../db/workShares';
+import { Catalogue, isChangedSchema } from './catalogue';
 import { callFunction } from './functionCall';
 import { checkProfile, parseAccept, parsePreferences } from './negotiation';
 import type { PageBounds } from './pageReader';
 import { parseQueryParams } from './queryParams';
-import { actAs, identify } from './requestIdentity';
+import { actingAs, identify, isApiRole, refuseOtherRoles } from './requestIdentity';
 import type { Answer, RestRequest } from './restRequest';
 import { RestError, restErrorFrom, restErrorResponse } from './restError';
 import type { RoleSettings } from './roleSettings';
@@ -22,9 +23,20 @@ type Deps = {
   /** Each account's share of the database. */
   shares: WorkShares;
 };
-type Handler = (tx: Queryable, request: RestRequest, bounds: PageBounds) => Promise<Answer>;
+type Handler = (
+  tx: Queryable,
+  request: RestRequest,
+  bounds: PageBounds,
+  catalogue: Catalogue,
+) => Promise<Answer>;
 
-async function serve(c: Context, deps: Deps, path: string, handler: Handler): Promise<Response> {
+async function serve(
+  c: Context,
+  deps: Deps,
+  catalogue: Catalogue,
+  path: string,
+  handler: Handler,
+): Promise<Response> {
   let role = 'anon';
   try {
     const url = new URL(c.req.url);
@@ -46,12 +58,25 @@ async function serve(c: Context, deps: Deps, path: string, handler: Handler): Pr
     // An account is its token's subject; without one, the address it calls from.
     const sub = identity.claims.sub;
     const account = typeof sub === 'string' ? `sub:${sub}` : `address:${clientAddress(c)}`;
-    const answer = await deps.shares.run(account, () =>
-      deps.db.transaction(async (tx) => {
-        await actAs(tx, identity, { method, path, readOnly }, deps.roleSettings);
-        return handler(tx, request, deps.page);
-      }),
-    );
+    const answer = await deps.shares.run(account, async () => {
+      if (!isApiRole(identity.role)) {
+        await deps.db.transaction((tx) => refuseOtherRoles(tx, identity));
+      }
+      const line = { method, path, readOnly };
+      const attempt = () =>
+        deps.db.transaction(
+          (tx) => handler(tx, request, deps.page, catalogue),
+          [actingAs(identity, line, deps.roleSettings, catalogue.check())],
+        );
+      try {
+        return await attempt();
+      } catch (error) {
+        // Nothing ran but the check: read the catalogue again and go on.
+        if (!isChangedSchema(error)) throw error;
+        catalogue.forget();
+        return attempt();
+      }
+    });
     return new Response(answer.body, { status: answer.status, headers: answer.headers });
   } catch (error) {
     const refusal = restErrorFrom(error, role);
@@ -68,12 +93,13 @@ function unsupportedMethod(c: Context): Response {
 
 export function restRoutes(deps: Deps): Hono {
   const app = new Hono();
+  const catalogue = new Catalogue(deps.db);
   app.on(['GET', 'POST'], '/rpc/:name', (c) =>
-    serve(c, deps, `/rpc/${c.req.param('name')}`, callFunction),
+    serve(c, deps, catalogue, `/rpc/${c.req.param('name')}`, callFunction),
   );
   app.all('/rpc/:name', unsupportedMethod);
   app.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:name', (c) =>
-    serve(c, deps, `/${c.req.param('name')}`, accessTable),
+    serve(c, deps, catalogue, `/${c.req.param('name')}`, accessTable),
   );
   app.all('/:name', unsupportedMethod);
   return app;

@@ -18,10 +18,24 @@ export type Output = { select: SelectItem[]; single: boolean; stripNulls: boolea
 
 class Params {
   readonly values: (string | null)[] = [];
+  /** `inArray`: the values go as the elements of one text array, the statement's only parameter. */
+  constructor(private readonly inArray = false) {}
   text(value: string | null): string {
     this.values.push(value);
-    return `$${this.values.length}::text`;
+    return this.inArray ? `($1::text[])[${this.values.length}]` : `$${this.values.length}::text`;
   }
+  /** The statement's parameters. */
+  bound(): (string | null)[] {
+    return this.inArray ? [textArray(this.values)] : this.values;
+  }
+}
+
+/** A text array in PostgreSQL's input syntax: every element quoted, so any text goes through. */
+function textArray(values: (string | null)[]): string {
+  const elements = values.map((value) =>
+    value === null ? 'NULL' : `"${value.replaceAll(/["\\]/g, (char) => `\\${char}`)}"`,
+  );
+  return `{${elements.join(',')}}`;
 }
 
 export function quoteName(name: string): string {
@@ -189,13 +203,16 @@ export type ReadQuery = {
   offset?: number;
 };
 
-/** The rows of a read in order, each as its JSON text (`pgrst_json`), for a cursor to hand out. */
+/**
+ * The rows of a read in order, each as its JSON text (`pgrst_json`). Its values go as one text
+ * array, so that the database itself can run it again with them (pageReader.ts).
+ */
 export function readRowsStatement(
   table: Table,
   query: ReadQuery,
   output: Pick<Output, 'select' | 'stripNulls'>,
 ): Statement {
-  const params = new Params();
+  const params = new Params(true);
   const list = selectList(table, output.select, target);
   const where = whereClause(table, query.filters, params);
   const order = orderClause(table, query.order);
@@ -211,7 +228,7 @@ export function readRowsStatement(
   const sql =
     `select ${row}::text as pgrst_json` +
     ` from (select ${list} from ${tableRef(table)} as ${target}${where}${order}${limit}${offset}) pgrst_row`;
-  return { sql, params: params.values };
+  return { sql, params: params.bound() };
 }
 
 /** Answers `total`: every row the filters match, whatever the window. */

@@ -1,7 +1,7 @@
 // Reads and writes on a table: GET/HEAD read, POST inserts or upserts, PATCH updates, DELETE
 // deletes, each answering with PostgREST's statuses and headers.
 import type { Queryable } from '../db/database';
-import { findTable, type Table } from './catalogue';
+import type { Catalogue, Table } from './catalogue';
 import { readPage, type PageBounds } from './pageReader';
 import { parseFilters } from './queryParams';
 import { objectBody, rowsBody } from './requestBody';
@@ -53,8 +53,10 @@ async function read(
     },
     { select: query.select, stripNulls: representation.stripNulls },
   );
-  const page = await readPage(tx, rows, bounds.bytes);
-  if (representation.single && (page.rows.length !== 1 || page.cut)) {
+  // A single object may still be counted, and the count comes after the rows.
+  const last = !representation.single && !preferences.count;
+  const page = await readPage(tx, rows, bounds.bytes, last);
+  if (representation.single && (page.rows !== 1 || page.cut)) {
     const counted = await tx.query<{ row_count: number }>(
       `select count(*)::int as row_count from (${rows.sql}) pgrst_rows`,
       rows.params,
@@ -64,13 +66,15 @@ async function read(
   let total: number | undefined;
   if (preferences.count) {
     const count = countStatement(table, filters);
-    total = (await tx.query<{ total: number }>(count.sql, count.params)).rows[0]?.total;
+    // Nothing after it can undo the read.
+    total = (await tx.queryAndCommit<{ total: number }>(count.sql, count.params)).rows[0]?.total;
   }
-  const rowCount = page.rows.length;
+  const rowCount = page.rows;
   const offset = query.offset ?? 0;
   // Also when the page stopped short of its rows for their size: more are there to read.
   const partial = page.cut || (total !== undefined && (offset > 0 || rowCount < total));
-  const body = representation.single ? page.rows[0]! : `[${page.rows.join(',')}]`;
+  // A single object's page is its one row.
+  const body = representation.single ? page.json : `[${page.json}]`;
   return jsonAnswer(partial ? 206 : 200, body, representation, {
     'Content-Range': contentRange(offset, rowCount, total),
     ...preferenceHeader(preferences.applied.filter((preference) => preference.startsWith('count'))),
@@ -91,7 +95,10 @@ async function runMutation(
 ): Promise<MutationRow> {
   const output = representationOutput(request);
   const statement = mutationStatement(table, mutation, output, countInserted);
-  const result = await tx.query<MutationRow>(statement.sql, statement.params);
+  // Only a single object's row count can still undo the change.
+  const result = request.representation.single
+    ? await tx.query<MutationRow>(statement.sql, statement.params)
+    : await tx.queryAndCommit<MutationRow>(statement.sql, statement.params);
   const row = output || countInserted ? result.rows[0] : undefined;
   const answer = row ?? { row_count: result.affectedRows };
   if (output) requireSingleRow(request.representation, answer.row_count);
@@ -202,8 +209,9 @@ export async function accessTable(
   tx: Queryable,
   request: RestRequest,
   bounds: PageBounds,
+  catalogue: Catalogue,
 ): Promise<Answer> {
-  const table = await findTable(tx, request.name);
+  const table = await catalogue.findTable(tx, request.name);
   switch (request.method) {
     case 'GET':
     case 'HEAD':

@@ -20,6 +20,7 @@ export type TestBackend = {
 
 export type TestBackendOptions = {
   port?: number;
+  host?: string;
   publicUrl?: string;
   confirmEmail?: boolean;
   disableSignup?: boolean;
@@ -38,6 +39,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   try {
     const backend = await startLocalBackend({
       port: options.port ?? 0,
+      host: options.host,
       publicUrl: options.publicUrl,
       memory: true,
       databaseUrl: database?.url,

@@ -129,7 +129,8 @@ async function hostileReads(
       const response = await fetch(`${backend.url}/rest/v1/${path}`, {
         headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
       });
-      return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+      const body = await response.text();
+      return { status: response.status, bytes: Buffer.byteLength(body), body };
     };
 
     await storeLargestBoard(backend.db, userId, patternRows, 'a');
@@ -153,7 +154,10 @@ async function hostileReads(
     const before = process.memoryUsage().rss;
     peak = before;
     const page = await timed(() => get('items?select=*&order=reported_at.desc.nullslast'));
-    if (page.value.status !== 200) throw new Error(`the page answered ${page.value.status}`);
+    // A page stops at its byte bound with 206, as PostgREST answers for part of a list.
+    if (page.value.status !== 200 && page.value.status !== 206) {
+      throw new Error(`the page answered ${page.value.status}`);
+    }
     return {
       slowPattern: {
         issueRequest: { status: issue.value.status, ms: round(issue.ms) },
@@ -165,7 +169,7 @@ async function hostileReads(
         },
       },
       largestPage: {
-        rows: maxRows,
+        rows: (JSON.parse(page.value.body) as unknown[]).length,
         mebibytes: round(page.value.bytes / 1024 / 1024),
         ms: round(page.ms),
         rssMiBBefore: mebibytes(before),

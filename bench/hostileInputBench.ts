@@ -9,6 +9,7 @@ import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
 import { storeLargestBoard } from './boardSeed';
 import { runOnEachDatabase, type DatabaseKind, type DatabaseRun } from './databaseRuns';
+import { quantile, round } from './figures';
 
 const signUpRuns = 60;
 const patternRows = 1000;
@@ -32,11 +33,6 @@ type Figures = {
   };
 };
 
-const quantile = (values: number[], at: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))] ?? Number.NaN;
-};
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 const spread = (values: number[]): Spread => ({
   medianMs: round(quantile(values, 0.5)),
   p10Ms: round(quantile(values, 0.1)),

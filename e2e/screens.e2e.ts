@@ -2,6 +2,7 @@
 // to a desktop: a screenshot of each to look at, and a check that no text is cut or runs out of
 // the window.
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalBackend } from '../server/localBackend';
 import { signInWithPassword, type ApiSession, type Backend } from './support/api';
@@ -25,11 +26,26 @@ const sizes = [
 
 type Look = (name: string) => Promise<void>;
 
+/**
+ * A picture once two in a row agree: field messages fade in and labels float up, so the first
+ * picture can catch them half way. A spinner never agrees; it gets the last of a few tries.
+ */
+async function stillPicture(page: Page): Promise<Buffer> {
+  let picture = await page.screenshot();
+  for (let tries = 0; tries < 10; tries += 1) {
+    const next = await page.screenshot();
+    if (next.equals(picture)) break;
+    picture = next;
+  }
+  return picture;
+}
+
 /** Takes a screenshot of what stands still and notes every text that does not fit. */
 function looker(page: Page, testInfo: TestInfo, width: number, cut: string[]): Look {
   return async (name) => {
     const path = join(screenshots, `${name}-${width}.png`);
-    await page.screenshot({ path });
+    mkdirSync(screenshots, { recursive: true });
+    writeFileSync(path, await stillPicture(page));
     await testInfo.attach(`${name}-${width}`, { path, contentType: 'image/png' });
     for (const text of await cutTexts(page)) cut.push(`${name} at ${width}: ${text}`);
   };

@@ -17,7 +17,7 @@ import type {
 type Snapshot = { tag: string; attrs: Record<string, string>; text?: string }[];
 type StyleRule = { selectors: string[]; body: string } | { atRule: string; rules: StyleRule[] };
 
-export type CapturedVariant = Omit<VariantCapture, 'template'> & { markup: string };
+export type CapturedVariant = VariantCapture & { minWidth: number; maxWidth: number | null };
 export type FirstScreenCapture = { variants: CapturedVariant[]; css: string };
 
 // Widths tried for a change of drawing, then narrowed down to the pixel.

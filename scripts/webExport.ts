@@ -11,7 +11,7 @@ import { sessionStorageKeyFor } from '../src/core/backend/sessionKey';
 import { checkAnonKey, checkBackendUrl } from '../src/core/backend/settings';
 import { boardRead } from '../src/features/lost-found/data/boardRead';
 import { iconFamily, textFamilies } from '../src/ui/fonts/fontFamilies';
-import { firstScreenIds, type FirstScreenConfig } from '../src/web/firstScreenModel';
+import { firstScreenIds, scriptData, type FirstScreenConfig } from '../src/web/firstScreenModel';
 import type { PageConfig } from '../src/web/pageStart';
 import { captureFirstScreen } from './firstScreenCapture';
 
@@ -87,16 +87,17 @@ export async function buildWebExport(
   writeFileSync(join(outputDir, scriptsFolder, workerName), worker);
 
   const capture = await captureFirstScreen(outputDir, `#${firstScreenIds.overlay}`);
-  const templateId = (index: number) => `${firstScreenIds.overlay}-${index}`;
+  const dataId = (index: number) => `${firstScreenIds.overlay}-${index}`;
   const sessionKey = sessionStorageKeyFor(url);
   const firstScreen: FirstScreenConfig = {
     path: '/',
     sessionKey,
     fonts: [...Object.values(textFamilies), iconFamily],
-    style: `${firstScreenIds.style}-template`,
-    variants: capture.variants.map(({ markup: _markup, ...variant }, index) => ({
-      ...variant,
-      template: templateId(index),
+    style: `${firstScreenIds.style}-sheet`,
+    variants: capture.variants.map(({ minWidth, maxWidth }, index) => ({
+      minWidth,
+      maxWidth,
+      data: dataId(index),
     })),
   };
   const config: PageConfig = {
@@ -110,17 +111,20 @@ export async function buildWebExport(
     firstScreen,
   };
   const pageScript = await compiled('src/web/pageStart.ts', { pageConfig: JSON.stringify(config) });
-  const templates = [
-    `<template id="${firstScreen.style}"><style>${capture.css}</style></template>`,
-    ...capture.variants.map(
-      (variant, index) => `<template id="${templateId(index)}">${variant.markup}</template>`,
+  // Data, not script: the page parses only the drawing it shows.
+  const data = (id: string, value: unknown) =>
+    `<script type="application/json" id="${id}">${scriptData(value)}</script>`;
+  const drawings = [
+    data(firstScreen.style, capture.css),
+    ...capture.variants.map(({ minWidth: _min, maxWidth: _max, ...drawing }, index) =>
+      data(dataId(index), drawing),
     ),
   ];
   // Before the app's script, which runs only once the page is read.
   const appScript = page.lastIndexOf('<script src=');
   if (appScript === -1) throw new Error('the page has no script');
   const inline = pageScript.replace(/<\/script/gi, '<\\/script');
-  const ours = `${templates.join('\n')}\n<script>${inline}</script>\n`;
+  const ours = `${drawings.join('\n')}\n<script>${inline}</script>\n`;
   writeFileSync(pagePath, page.slice(0, appScript) + ours + page.slice(appScript));
 }
 

@@ -79,32 +79,36 @@ class FirstScreen implements FirstScreenHost {
     this.variant = variant;
   }
 
-  /** Draws the copy once the fonts are ready, unless the app has arrived first. */
+  /**
+   * Draws the copy once the fonts are ready, unless the app has arrived first. The copy is made
+   * while the fonts load.
+   */
   async show(): Promise<void> {
-    const faces = await Promise.all(
+    const fonts = Promise.all(
       this.config.fonts.map((family) =>
         document.fonts.load(`16px "${family}"`).catch(() => [] as FontFace[]),
       ),
     );
-    // Without its fonts the app says why it cannot start; the copy would hide that.
-    if (this.arrived || this.ended || faces.some((found) => found.length === 0)) return this.end();
-    const markup = document.getElementById(this.variant.template) as HTMLTemplateElement | null;
-    const sheet = document.getElementById(this.config.style) as HTMLTemplateElement | null;
-    if (!markup || !sheet) return this.end();
-    const style = sheet.content.querySelector('style');
-    if (style) {
-      style.id = firstScreenIds.style;
-      document.head.append(style);
-      this.style = style;
-    }
+    const css = readData<string>(this.config.style);
+    if (css === null) return this.end();
+    const style = document.createElement('style');
+    style.id = firstScreenIds.style;
+    style.textContent = css;
+    const drawing = document.createElement('template');
+    drawing.innerHTML = this.variant.markup;
     const overlay = document.createElement('div');
     overlay.id = firstScreenIds.overlay;
     // In the place of the app's root, above it.
     overlay.style.cssText = 'position:absolute;inset:0;display:flex;';
-    overlay.append(markup.content.cloneNode(true));
+    overlay.append(drawing.content);
     this.elements = Array.from(overlay.querySelectorAll('*'));
     this.elements.forEach((element, at) => this.places.set(element, at));
     this.keepOriginals();
+    const faces = await fonts;
+    // Without its fonts the app says why it cannot start; the copy would hide that.
+    if (this.arrived || this.ended || faces.some((found) => found.length === 0)) return this.end();
+    document.head.append(style);
+    this.style = style;
     document.body.append(overlay);
     this.overlay = overlay;
     for (const [type, listener] of this.listeners) document.addEventListener(type, listener, true);
@@ -396,6 +400,16 @@ function setAttribute(element: Element, name: string, value: string | null | und
   else element.setAttribute(name, value);
 }
 
+/** The JSON held by the page's data element `id`, or null when it has none. */
+function readData<T>(id: string): T | null {
+  try {
+    const text = document.getElementById(id)?.textContent;
+    return text ? (JSON.parse(text) as T) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Shows the copy on its address when no session is kept (the session gate decides otherwise), in
  * the drawing made for the window's width.
@@ -403,10 +417,11 @@ function setAttribute(element: Element, name: string, value: string | null | und
 export function startFirstScreen(config: FirstScreenConfig): void {
   if (window.location.pathname !== config.path || sessionKept(config.sessionKey)) return;
   const width = window.innerWidth;
-  const variant = config.variants.find(
+  const range = config.variants.find(
     (candidate) =>
       width >= candidate.minWidth && (candidate.maxWidth === null || width < candidate.maxWidth),
   );
+  const variant = range ? readData<VariantCapture>(range.data) : null;
   if (!variant) return;
   const screen = new FirstScreen(config, variant);
   (window as { [firstScreenHostName]?: FirstScreenHost })[firstScreenHostName] = screen;

@@ -21,12 +21,10 @@ export type FieldCapture = {
 /** A button that switches a look of the screen (a password's visibility) and back. */
 export type ToggleCapture = { at: number; on: Change };
 
+/** One drawing of the screen and the app's looks of its states. */
 export type VariantCapture = {
-  /** The widths this drawing is made for: from `minWidth` up to, not including, `maxWidth`. */
-  minWidth: number;
-  maxWidth: number | null;
-  /** The id of the page's template element holding its markup. */
-  template: string;
+  /** The app's root's inner markup. */
+  markup: string;
   fields: FieldCapture[];
   toggles: ToggleCapture[];
   /** Buttons whose press is the app's to handle: it gets them once it has taken over. */
@@ -37,6 +35,13 @@ export type VariantCapture = {
   shape: string;
 };
 
+/**
+ * The widths a drawing is made for, from `minWidth` up to, not including, `maxWidth`, and the id
+ * of the page's element holding it as JSON text: inert until the page picks it, so only the one
+ * drawing that shows is ever parsed.
+ */
+export type VariantRange = { minWidth: number; maxWidth: number | null; data: string };
+
 export type FirstScreenConfig = {
   /** The address the screen is drawn on. */
   path: string;
@@ -44,13 +49,18 @@ export type FirstScreenConfig = {
   sessionKey: string;
   /** Font families the app draws with; nothing shows before they are ready. */
   fonts: string[];
-  /** The id of the template holding the drawing's style sheet. */
+  /** The id of the element holding the drawings' style sheet as a JSON string. */
   style: string;
-  variants: VariantCapture[];
+  variants: VariantRange[];
 };
 
 /** The element ids of the drawn copy. */
 export const firstScreenIds = { overlay: 'first-screen', style: 'first-screen-style' } as const;
+
+/** `value` as JSON that a page can hold in a script element of a data type, read with JSON.parse. */
+export function scriptData(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
 
 /** The tag names of an element's descendants, in document order, as `VariantCapture.shape`. */
 export function shapeOf(root: ParentNode): string {

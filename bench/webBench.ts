@@ -37,7 +37,7 @@ import {
 } from './figures';
 
 const work = join(__dirname, '..', '.cache', 'bench');
-const signInRuns = 9;
+const signInRuns = 15;
 const lighthouseRuns = 3;
 const keystrokes = 50;
 const wide = { width: 1440, height: 900 };
@@ -45,6 +45,10 @@ const kib = (bytes: number) => bytes / 1024;
 
 type Shown = { shownAt: number };
 type Weight = { total: number; byType: Record<string, number> };
+
+// The watchers below note each moment in the page and say it in the console. Waiting on the
+// console costs the page nothing; waiting through the page (waitForFunction) would load
+// Playwright's own script into it at its first pause, in the middle of what is timed.
 
 // Runs in the page before its own scripts: notes the first frame in which `selector` is on
 // screen, as milliseconds since navigation start.
@@ -54,7 +58,10 @@ function watchFor(selector: string) {
     const element = document.querySelector(selector);
     if (!element || element.getClientRects().length === 0) return;
     observer.disconnect();
-    requestAnimationFrame(() => (seen.benchShownAt = performance.now()));
+    requestAnimationFrame(() => {
+      seen.benchShownAt = performance.now();
+      console.debug(`benchShownAt ${seen.benchShownAt}`);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
@@ -77,7 +84,11 @@ function watchSignIn(selector: string) {
     const usable = Array.from(document.querySelectorAll(selector)).some(takesInput);
     if (!usable) return;
     const now = (key: 'benchShownAt' | 'benchTakenOverAt') =>
-      requestAnimationFrame(() => (seen[key] ??= performance.now()));
+      requestAnimationFrame(() => {
+        if (seen[key] !== undefined) return;
+        seen[key] = performance.now();
+        console.debug(`${key} ${seen[key]}`);
+      });
     now('benchShownAt');
     if (!document.getElementById('first-screen')) {
       now('benchTakenOverAt');
@@ -86,6 +97,17 @@ function watchSignIn(selector: string) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+type Moment = 'benchShownAt' | 'benchTakenOverAt';
+
+/** The moment a watcher says in `page`'s console; asked for before the page loads. */
+async function moment(page: Page, name: Moment): Promise<number> {
+  const message = await page.waitForEvent('console', {
+    predicate: (said) => said.text().startsWith(`${name} `),
+    timeout: 120_000,
+  });
+  return Number(message.text().slice(name.length + 1));
 }
 
 type SignInLoad = { shownAt: number; takenOverAt: number; weight: Weight };
@@ -104,19 +126,10 @@ async function signInLoad(
   // tsx keeps function names with a helper of its own, which the watcher's functions call.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.addInitScript(watchSignIn, selector);
+  const shown = moment(page, 'benchShownAt');
+  const takenOver = moment(page, 'benchTakenOverAt');
   await page.goto(path, { waitUntil: 'commit' });
-  const moment = async (key: 'benchShownAt' | 'benchTakenOverAt') =>
-    (await (
-      await page.waitForFunction(
-        (name) => (window as unknown as Record<string, unknown>)[name],
-        key,
-        {
-          timeout: 120_000,
-        },
-      )
-    ).jsonValue()) as number;
-  const shownAt = await moment('benchShownAt');
-  const takenOverAt = await moment('benchTakenOverAt');
+  const [shownAt, takenOverAt] = await Promise.all([shown, takenOver]);
   return { shownAt, takenOverAt, weight: weight() };
 }
 
@@ -126,16 +139,9 @@ async function shownAt(context: BrowserContext, path: string, selector: string, 
   const weight = await watchWeight(cdp);
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.addInitScript(watchFor, selector);
+  const said = moment(page, 'benchShownAt');
   await page.goto(path);
-  const handle = await page.waitForFunction(
-    () => (window as { benchShownAt?: number }).benchShownAt,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const shown: Shown & { weight: Weight } = {
-    shownAt: (await handle.jsonValue()) as number,
-    weight: weight(),
-  };
+  const shown: Shown & { weight: Weight } = { shownAt: await said, weight: weight() };
   return { page, cdp, shown };
 }
 

@@ -3,7 +3,6 @@
 import { Hono, type Context } from 'hono';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AuthDeps } from './auth/authDeps';
@@ -13,6 +12,7 @@ import { authRoutes } from './auth/routes';
 import { verifyToken } from './auth/jwt';
 import { clientWentAway } from './clientGone';
 import { compression } from './compression';
+import { cors } from './cors';
 import type { Database } from './db/database';
 import { createWorkShares, shareOf } from './db/workShares';
 import type { PageBounds } from './rest/pageReader';
@@ -102,7 +102,6 @@ export function createApp(deps: AppDeps): Hono {
   app.use(
     '*',
     cors({
-      origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: [
         'apikey',
@@ -130,16 +129,17 @@ export function createApp(deps: AppDeps): Hono {
       maxAge: 3600,
     }),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: maxBodyBytes,
-      onError: (c) => {
-        // The rest of the body is never read, so this connection cannot carry another request.
-        c.header('Connection', 'close');
-        return errorResponse(c, 413, 'request_too_large', 'Request body is larger than 1 MiB');
-      },
-    }),
+  const limitBody = bodyLimit({
+    maxSize: maxBodyBytes,
+    onError: (c) => {
+      // The rest of the body is never read, so this connection cannot carry another request.
+      c.header('Connection', 'close');
+      return errorResponse(c, 413, 'request_too_large', 'Request body is larger than 1 MiB');
+    },
+  });
+  // A GET or HEAD has no body to limit, and looking for one builds the whole web request.
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
   app.use('*', compression());
   app.use('*', apiKeyGate(deps.jwtSecret, deps.apiKeys));

@@ -516,4 +516,32 @@ describe('requests the client would never send', () => {
       /X-Supabase-Api-Version/,
     );
   });
+
+  test('every answer may be read by a page on another origin, with the headers the client reads', async () => {
+    const big = JSON.stringify({ email: 'x'.repeat(1024 * 1024) });
+    const { client } = await signUpTestUser(backend);
+    const { session } = (await client.auth.getSession()).data;
+    const signedIn = { headers: { authorization: `Bearer ${session?.access_token}` } };
+    const cases: { path: string; init: RequestInit; status: number }[] = [
+      { path: '/rest/v1/items?select=id&limit=1', init: signedIn, status: 200 },
+      { path: '/rest/v1/no_such_table', init: {}, status: 404 },
+      { path: '/auth/v1/user', init: {}, status: 401 },
+      { path: '/auth/v1/signup', init: { method: 'POST', body: big }, status: 413 },
+      { path: '/nothing-here', init: {}, status: 404 },
+    ];
+    for (const { path, init, status } of cases) {
+      const response = await fetch(`${backend.url}${path}`, {
+        ...init,
+        headers: { ...init.headers, apikey: backend.anonKey, origin: 'http://localhost:8081' },
+      });
+      assert.equal(response.status, status, path);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', path);
+      assert.match(response.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
+      const text = await response.text();
+      assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(text), path);
+    }
+    const missingKey = await fetch(`${backend.url}/rest/v1/items`);
+    assert.equal(missingKey.status, 401);
+    assert.equal(missingKey.headers.get('access-control-allow-origin'), '*');
+  });
 });

@@ -18,26 +18,26 @@ export const maxPageBytes = 1024 * 1024;
 
 /**
  * The rows of `statement` (one `pgrst_json` each, its values in one text array) in order while
- * they fit in `maxBytes`: their JSON texts joined by commas, how many, and whether rows were left
- * out for that. The database joins them, so the page comes as one text. `last`: nothing follows
- * in the transaction, which then commits with it.
+ * they fit in `maxBytes`, as the answer's body: a JSON array, or with `single` the rows' texts
+ * alone; how many, and whether rows were left out for that. The database writes the body, so
+ * the page comes as one flat text, which the server sends as it is. `last`: nothing follows in
+ * the transaction, which then commits with it.
  */
 export async function readPage(
   tx: Queryable,
   statement: Statement,
-  maxBytes: number,
-  last: boolean,
-): Promise<{ json: string; rows: number; cut: boolean }> {
+  options: { maxBytes: number; single: boolean; last: boolean },
+): Promise<{ body: string; rows: number; cut: boolean }> {
   // The null after the rows that says that the next one did not fit is not joined or counted.
-  const sql = `select coalesce(pg_catalog.string_agg(pgrst_json, ',' order by pgrst_place), '') as json,
+  const joined = "coalesce(pg_catalog.string_agg(pgrst_json, ',' order by pgrst_place), '')";
+  const sql = `select ${options.single ? joined : `'[' || ${joined} || ']'`} as body,
             count(pgrst_json)::int as rows, count(*) > count(pgrst_json) as cut
      from local_backend.rows_within($1::text, $2::text[], $3::bigint)
           with ordinality as pgrst_page(pgrst_json, pgrst_place)`;
-  const params = [statement.sql, ...statement.params, String(maxBytes)];
-  type Page = { json: string | null; rows: number; cut: boolean };
-  const { rows } = last
+  const params = [statement.sql, ...statement.params, String(options.maxBytes)];
+  type Page = { body: string; rows: number; cut: boolean };
+  const { rows } = options.last
     ? await tx.queryAndCommit<Page>(sql, params)
     : await tx.query<Page>(sql, params);
-  const page = rows[0]!;
-  return { json: page.json ?? '', rows: page.rows, cut: page.cut };
+  return rows[0]!;
 }

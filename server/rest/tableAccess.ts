@@ -55,7 +55,11 @@ async function read(
   );
   // A single object may still be counted, and the count comes after the rows.
   const last = !representation.single && !preferences.count;
-  const page = await readPage(tx, rows, bounds.bytes, last);
+  const page = await readPage(tx, rows, {
+    maxBytes: bounds.bytes,
+    single: representation.single,
+    last,
+  });
   if (representation.single && (page.rows !== 1 || page.cut)) {
     const counted = await tx.query<{ row_count: number }>(
       `select count(*)::int as row_count from (${rows.sql}) pgrst_rows`,
@@ -73,9 +77,7 @@ async function read(
   const offset = query.offset ?? 0;
   // Also when the page stopped short of its rows for their size: more are there to read.
   const partial = page.cut || (total !== undefined && (offset > 0 || rowCount < total));
-  // A single object's page is its one row.
-  const body = representation.single ? page.json : `[${page.json}]`;
-  return jsonAnswer(partial ? 206 : 200, body, representation, {
+  return jsonAnswer(partial ? 206 : 200, page.body, representation, {
     'Content-Range': contentRange(offset, rowCount, total),
     ...preferenceHeader(preferences.applied.filter((preference) => preference.startsWith('count'))),
   });

@@ -78,8 +78,9 @@ export async function transportFetch(
   const deadline = new Deadline(init?.signal);
   try {
     const response = await fetch(input, { ...init, signal: deadline.signal });
-    // Read here, so the deadline also covers an answer that starts and then stalls.
-    const body = withoutBody.has(response.status) ? null : await response.text();
+    // Read here, so the deadline also covers an answer that starts and then stalls. As bytes:
+    // the client decodes them once, and on native a blob stays on the native side.
+    const body = withoutBody.has(response.status) ? null : await response.blob();
     return new Response(body, {
       status: response.status,
       statusText: response.statusText,

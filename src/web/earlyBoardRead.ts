@@ -22,8 +22,13 @@ export async function readEarly(
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     const answer = await transportFetch(input, { ...init, headers });
     if (await refusesToken(answer)) throw new TokenRefused();
-    if (answer.ok) post({ kind: 'page', text: await answer.clone().text() });
-    return answer;
+    if (!answer.ok) return answer;
+    // Read once and answered again from the text: a clone's body comes in tasks of its own,
+    // which would hold up the next page.
+    const text = await answer.text();
+    post({ kind: 'page', text });
+    const { status, statusText, headers: answerHeaders } = answer;
+    return new Response(text, { status, statusText, headers: answerHeaders });
   };
   const rest = new PostgrestClient(restUrl, { schema: 'public', fetch: withToken });
   try {

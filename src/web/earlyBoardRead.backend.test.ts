@@ -95,6 +95,22 @@ describe('the board read early', () => {
     await backend.db.transaction((tx) => tx.query('delete from public.items'));
   });
 
+  test('reads a long board in halves at once as listRows does, its pages put back in order', async () => {
+    await storeReports(
+      backend.db,
+      Array.from({ length: 30 }, (_, n) =>
+        reportRow(userId, { id: `L-${n}`, reported_at: moment(Math.floor(n / 4)) }),
+      ),
+    );
+    const own = await watchingReads(() => client.listRows(board.table, board));
+    const early = await watchingReads(() => readEarlyAnswer(request()));
+    // The halves' reads come in either order.
+    assert.deepEqual([...early.reads].sort(), [...own.reads].sort());
+    assert.ok(own.reads.some((read) => read.includes('offset=')));
+    assert.deepEqual(early.result.answer, { kind: 'rows', rows: own.result });
+    await backend.db.transaction((tx) => tx.query('delete from public.items'));
+  });
+
   test('repeats and skips no report added or deleted between its reads', async () => {
     const report = (id: string, n: number) => reportRow(userId, { id, reported_at: moment(n) });
     const stored = Array.from({ length: 9 }, (_, n) => report(`R-${n}`, 2 * n));

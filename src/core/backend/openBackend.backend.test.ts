@@ -251,33 +251,53 @@ describe('listRows', () => {
   test('reads every row once, in order with nulls last, whatever the row cap', async () => {
     await sql('create table public.list_probe (id text primary key, at timestamptz)');
     await sql('grant select on public.list_probe to authenticated');
-    // Ties on one moment, and more rows without a moment than one read answers.
-    const probe: [string, string | null][] = [
-      ['p-e', moment(0)],
-      ['p-b', moment(1)],
-      ['p-a', moment(1)],
-      ['p-c', moment(2)],
-      ['p-f', null],
-      ['p-d', null],
-      ['p-h', null],
-      ['p-g', null],
-      ['p-i', null],
+    const probes: [string, [string, string | null][]][] = [
+      // Ties on one moment, and more rows without a moment than one read answers.
+      [
+        'short',
+        [
+          ['p-e', moment(0)],
+          ['p-b', moment(1)],
+          ['p-a', moment(1)],
+          ['p-c', moment(2)],
+          ['p-f', null],
+          ['p-d', null],
+          ['p-h', null],
+          ['p-g', null],
+          ['p-i', null],
+        ],
+      ],
+      // Long enough to be read in two halves, which split within a run of ties.
+      [
+        'long',
+        [
+          ...Array.from({ length: 26 }, (_, n): [string, string] => [
+            `q-${String(25 - n).padStart(2, '0')}`,
+            moment(Math.floor(n / 9)),
+          ]),
+          ['q-n2', null],
+          ['q-n1', null],
+        ],
+      ],
     ];
-    await sql(
-      `insert into public.list_probe select * from json_populate_recordset(null::public.list_probe, $1::json)`,
-      [JSON.stringify(probe.map(([id, at]) => ({ id, at })))],
-    );
-    for (const ascending of [false, true]) {
-      const direction = ascending ? 'asc' : 'desc';
-      const { rows } = await sql(
-        `select id from public.list_probe order by at ${direction} nulls last, id`,
+    for (const [name, probe] of probes) {
+      await sql('delete from public.list_probe');
+      await sql(
+        `insert into public.list_probe select * from json_populate_recordset(null::public.list_probe, $1::json)`,
+        [JSON.stringify(probe.map(([id, at]) => ({ id, at })))],
       );
-      const listed = await client.listRows('list_probe', { orderBy: 'at', ascending });
-      assert.deepEqual(
-        listed.map((row) => row.id),
-        rows.map((row) => row.id),
-        direction,
-      );
+      for (const ascending of [false, true]) {
+        const direction = ascending ? 'asc' : 'desc';
+        const { rows } = await sql(
+          `select id from public.list_probe order by at ${direction} nulls last, id`,
+        );
+        const listed = await client.listRows('list_probe', { orderBy: 'at', ascending });
+        assert.deepEqual(
+          listed.map((row) => row.id),
+          rows.map((row) => row.id),
+          `${name}, ${direction}`,
+        );
+      }
     }
   });
 
@@ -312,6 +332,47 @@ describe('listRows', () => {
       ids,
     );
     assert.equal(reads, Math.ceil(ids.length / rowCap));
+    await sql('delete from public.items');
+  });
+
+  test('a long list read in two halves at once repeats and skips no report added or deleted meanwhile', async () => {
+    const report = (id: string, n: number) => reportRow(userId, { id, reported_at: moment(n) });
+    const stored = Array.from({ length: 24 }, (_, n) =>
+      report(`R-${String(n).padStart(2, '0')}`, 2 * n),
+    );
+    await storeReports(capped.db, stored);
+
+    // After the first page and the row the halves split at (R-15), before either half reads.
+    let changes: Promise<void> | undefined;
+    const change = async () => {
+      await storeReports(capped.db, [
+        report('A-newest', 0),
+        // At the split row's moment: a lower id is the first half's, a higher one the second's.
+        report('R-14z', 30),
+        report('R-15a', 30),
+      ]);
+      await sql(`delete from public.items where id in ('R-01', 'R-13', 'R-15')`);
+    };
+    const {
+      result: listed,
+      reads,
+      counted,
+    } = await watchingReads(
+      'items',
+      () => client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+      (read) => (read < 2 ? Promise.resolve() : (changes ??= change())),
+    );
+
+    const ids = stored.map((row) => row.id).filter((id) => !['R-13', 'R-15'].includes(id));
+    ids.splice(ids.indexOf('R-16'), 0, 'R-14z', 'R-15a');
+    assert.deepEqual(
+      listed.map((row) => row.id),
+      ids,
+    );
+    // The first page, the split row, then the halves' pages, four and three, of which each half's
+    // last counts.
+    assert.equal(reads, 9);
+    assert.equal(counted, 3);
     await sql('delete from public.items');
   });
 });

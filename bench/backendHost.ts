@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     log: () => undefined,
   });
   process.send?.({ url: backend.url, anonKey: backend.anonKey, memory: memory() });
-  process.on('message', (request: HostRequest) => {
+  process.on('message', ({ id, request }: { id: number; request: HostRequest }) => {
     const answer = async () => {
       switch (request.kind) {
         case 'seed':
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
       }
     };
     answer().then(
-      (value) => process.connected && process.send?.(value),
+      (value) => process.connected && process.send?.({ id, value }),
       (error: unknown) => {
         console.error(error);
         process.exit(1);

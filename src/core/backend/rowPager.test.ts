@@ -85,6 +85,12 @@ describe('RowPager', () => {
     expect(pager.halves()).toEqual(halves);
   });
 
+  test('pages cut short by their size are read one at a time', () => {
+    const pager = new RowPager('at');
+    pager.after(firstPage, 11, true);
+    expect(pager.halves()).toBeNull();
+  });
+
   test.each<[string, number, PageRequest | null]>([
     ['every counted row read ends the read', 11, null],
     ['rows still missing are those without a value', 7, unvalued(null, false)],

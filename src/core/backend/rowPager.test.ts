@@ -66,29 +66,20 @@ describe('RowPager', () => {
   });
 
   const firstPage = [row('a'), row('b')];
-  test.each<[string, number | null, ReturnType<RowPager['halves']>]>([
+  test.each<[string, number | null, number, ReturnType<RowPager['halves']>]>([
     [
       'more than three pages left split in whole pages',
       11,
-      {
-        cursor: after('b', false).cursor,
-        cap: 2,
-        share: 6,
-        rest: 9,
-      },
+      2,
+      { cursor: after('b', false).cursor, cap: 2, share: 6, rest: 9 },
     ],
-    ['three pages left are read one after another', 8, null],
-    ['without a count nothing says how many are left', null, null],
-  ])('after the first page: %s', (_name, count, halves) => {
+    ['three pages left are read one after another', 8, 2, null],
+    ['without a count nothing says how many are left', null, 2, null],
+    ['a page short of the rows asked for is read one at a time', 11, 3, null],
+  ])('after the first page: %s', (_name, count, asked, halves) => {
     const pager = new RowPager('at');
     pager.after(firstPage, count);
-    expect(pager.halves()).toEqual(halves);
-  });
-
-  test('pages cut short by their size are read one at a time', () => {
-    const pager = new RowPager('at');
-    pager.after(firstPage, 11, true);
-    expect(pager.halves()).toBeNull();
+    expect(pager.halves(asked)).toEqual(halves);
   });
 
   test.each<[string, number, PageRequest | null]>([

@@ -38,8 +38,6 @@ export class RowPager {
   // Every row, as the first page counted them, and the rows the pages so far lead to expect.
   private total = Number.POSITIVE_INFINITY;
   private expected = Number.POSITIVE_INFINITY;
-  // The first page was cut short by its size: its rows are large.
-  private large = false;
 
   /**
    * `part`: the pager of one part of a read, from `cursor` on, with the first page's row cap and
@@ -70,7 +68,6 @@ export class RowPager {
     if (cursor.kind === 'start') {
       this.cap = Math.max(rows.length, 1);
       this.total = count ?? this.total;
-      this.large = more;
     }
     if (counting && count !== null) this.expected = before + count;
     const last = rows[rows.length - 1];
@@ -91,18 +88,17 @@ export class RowPager {
   }
 
   /**
-   * Where the rows with a value still to come may be read in two parts at once: after the first
-   * page, while at least four more pages of them are expected (with fewer, two parts take as
-   * many pages one after another as one read). The first part holds `share` rows, whole pages.
-   * Pages cut short by their size are read one at a time: each holds as much as the server lets
-   * one page hold, and two at once would double what a read keeps in flight.
+   * Where the rows with a value still to come may be read in two parts at once: after a first
+   * page that answered all `asked` rows (a shorter one was cut by a lower row cap or by its size,
+   * and two pages at once would double what a read holds in flight), while at least four more
+   * pages of them are expected (with fewer, two parts take as many pages one after another as
+   * one read). The first part holds `share` rows, whole pages.
    */
-  halves(): { cursor: Cursor; cap: number; share: number; rest: number } | null {
+  halves(asked: number): { cursor: Cursor; cap: number; share: number; rest: number } | null {
     const { cursor } = this.request;
     const rest = this.expected - this.read;
-    if (cursor.kind !== 'valued' || this.large || !Number.isFinite(rest) || rest <= 3 * this.cap) {
-      return null;
-    }
+    if (cursor.kind !== 'valued' || this.cap < asked || !Number.isFinite(rest)) return null;
+    if (rest <= 3 * this.cap) return null;
     const share = this.cap * Math.ceil(Math.ceil(rest / this.cap) / 2);
     return { cursor, cap: this.cap, share, rest };
   }

@@ -149,7 +149,7 @@ export async function readAllPages(
     const { rows, count, more } = await readPage(next, null);
     taker(part)(rows);
     next = pager.after(rows, count, more);
-    const halves = part === 0 ? pager.halves() : null;
+    const halves = part === 0 ? pager.halves(pageSize) : null;
     if (next !== null && halves) {
       part = 3;
       const row = (await readPage(next, null, halves.share)).rows[0];

@@ -1,7 +1,7 @@
 // The local backend under load, on PGlite and (when its binaries exist) PostgreSQL 15, in a
 // process of its own (backendHost.ts), PGlite in a data folder as `npm run backend` keeps it:
 // 10,000 reports listed through the app's backend client as the app reads them, beside the
-// database's own share of the same pages (backendHost.ts says what that is); guarded updates per
+// database's own share of the same pages, read the same way (backendHost.ts says what that is); guarded updates per
 // second from 20 clients; and the backend's resident memory after start and at its peak while it
 // serves the app's lists and writes.
 // Writes bench/results/backend-<database>.json.
@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackendClient, JsonObject } from '../src/core/backend/BackendClient';
 import { openBackend } from '../src/core/backend/openBackend';
-import { RowPager, type PageRequest } from '../src/core/backend/rowPager';
+import { readAllPages } from '../src/core/backend/rowReading';
 import { createAccount } from '../e2e/support/api';
 import type { HostMemory } from './backendHost';
 import { runOnEachDatabase, type DatabaseKind } from './databaseRuns';
@@ -54,25 +54,25 @@ async function measure(database: DatabaseKind, databaseUrl?: string) {
       if (rows.length !== reportCount) throw new Error(`listed ${rows.length} reports`);
     };
     // The database's time for each page here, and the parse of its JSON in this process, as the
-    // client parses it; carrying the text between the processes is not counted.
+    // client parses it; carrying the text between the processes is not counted. The two halves
+    // of the read go at once, as the client's do, so the longer of them counts.
     const readPages = async () => {
-      const pager = new RowPager('reported_at');
-      let ms = 0;
-      let read = 0;
-      for (let page: PageRequest | null = pager.first(); page !== null;) {
+      const ms = { main: 0, before: 0, from: 0 };
+      const rows = await readAllPages('reported_at', async (page, bound, offset) => {
         const answer = await host.ask<{ ms: number; body: string; total: number | null }>({
           kind: 'readPage',
           userId: first.userId,
           page,
+          bound,
+          offset,
         });
         const parseStart = performance.now();
-        const rows = JSON.parse(answer.body) as JsonObject[];
-        ms += answer.ms + performance.now() - parseStart;
-        read += rows.length;
-        page = pager.after(rows, answer.total);
-      }
-      if (read !== reportCount) throw new Error(`read ${read} reports`);
-      return ms;
+        const read = JSON.parse(answer.body) as JsonObject[];
+        ms[bound?.side ?? 'main'] += answer.ms + performance.now() - parseStart;
+        return { rows: read, count: answer.total, more: false };
+      });
+      if (rows.length !== reportCount) throw new Error(`read ${rows.length} reports`);
+      return ms.main + Math.max(ms.before, ms.from);
     };
     // The peak is taken over what the app does only: the baseline's reads are the host's own.
     let peakMiB = 0;

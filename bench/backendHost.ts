@@ -6,6 +6,7 @@ import { generateJwtSecret } from '../server/jwtSecret';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { maxRows } from '../server/rest/tableAccess';
 import type { Cursor, PageRequest } from '../src/core/backend/rowPager';
+import type { Bound } from '../src/core/backend/rowReading';
 import { clearBoard, storeBoard, storeLargestBoard } from './boardSeed';
 
 export type HostRequest =
@@ -13,7 +14,7 @@ export type HostRequest =
   | { kind: 'seedLargest'; owner: string; count: number; char: string }
   | { kind: 'clear' }
   | { kind: 'resetPeak' }
-  | { kind: 'readPage'; userId: string; page: PageRequest }
+  | { kind: 'readPage'; userId: string; page: PageRequest; bound: Bound | null; offset?: number }
   | { kind: 'memory' }
   | { kind: 'stop' };
 
@@ -28,37 +29,42 @@ const mebibytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 // The baseline of the backend list: the database's own share of the work of the app's pages,
 // with nothing of the server's. The same pages as the app asks for (its order, `id` breaking ties,
-// each page after the last row, counted where the app counts), read as the app's account so that
-// row-level security decides as it does for the app, each page as one JSON text, which the
-// benchmark parses where the client parses it, so that this process's memory stays the server's.
-const pageSql = (cursor: Cursor) => `select coalesce(json_agg(t), '[]'::json)::text as body
-  from (select * from public.items as i${pageWhere(cursor)}
-        order by reported_at desc nulls last, id limit ${maxRows}) t`;
-const countSql = (cursor: Cursor) =>
-  `select count(*)::int as total from public.items as i${pageWhere(cursor)}`;
+// each page after the last row and on its side of a bound, the row it splits a long read at,
+// counted where the app counts), read as the app's account so that row-level security decides as
+// it does for the app, each page as one JSON text, which the benchmark parses where the client
+// parses it, so that this process's memory stays the server's.
+const pageSql = (
+  where: string,
+  offset?: number,
+) => `select coalesce(json_agg(t), '[]'::json)::text as body
+  from (select ${offset === undefined ? '*' : 'reported_at, id'} from public.items as i${where}
+        order by reported_at desc nulls last, id
+        ${offset === undefined ? `limit ${maxRows}` : `offset ${offset} limit 1`}) t`;
+const countSql = (where: string) => `select count(*)::int as total from public.items as i${where}`;
 
-function pageWhere(cursor: Cursor): string {
-  switch (cursor.kind) {
-    case 'start':
-      return '';
-    case 'valued':
-      return ' where i.reported_at <= $1::timestamptz and (i.reported_at < $1::timestamptz or i.id > $2::text)';
-    case 'unvalued':
-      return cursor.id === null
-        ? ' where i.reported_at is null'
-        : ' where i.reported_at is null and i.id > $1::text';
+/** The conditions of a page, newest first, and their parameters. */
+function pageWhere(cursor: Cursor, bound: Bound | null): { where: string; params: string[] } {
+  const conditions: string[] = [];
+  const params: string[] = [];
+  const param = (value: string) => `$${params.push(value)}`;
+  if (cursor.kind === 'valued') {
+    const [value, id] = [param(cursor.value), param(cursor.id)];
+    conditions.push(
+      `i.reported_at <= ${value}::timestamptz and (i.reported_at < ${value}::timestamptz or i.id > ${id}::text)`,
+    );
+  } else if (cursor.kind === 'unvalued') {
+    conditions.push('i.reported_at is null');
+    if (cursor.id !== null) conditions.push(`i.id > ${param(cursor.id)}::text`);
   }
-}
-
-function pageParams(cursor: Cursor): (string | null)[] {
-  switch (cursor.kind) {
-    case 'start':
-      return [];
-    case 'valued':
-      return [cursor.value, cursor.id];
-    case 'unvalued':
-      return cursor.id === null ? [] : [cursor.id];
+  if (bound) {
+    const [value, id] = [param(bound.value), param(bound.id)];
+    conditions.push(
+      bound.side === 'from'
+        ? `i.reported_at <= ${value}::timestamptz and (i.reported_at < ${value}::timestamptz or i.id >= ${id}::text)`
+        : `i.reported_at >= ${value}::timestamptz and (i.reported_at > ${value}::timestamptz or i.id < ${id}::text)`,
+    );
   }
+  return { where: conditions.length ? ` where ${conditions.join(' and ')}` : '', params };
 }
 
 /** One page of the baseline, its time in the database, and the count where the app counts. */
@@ -67,6 +73,7 @@ async function readPage(
   request: Extract<HostRequest, { kind: 'readPage' }>,
 ): Promise<{ ms: number; body: string; total: number | null }> {
   const { cursor, counting } = request.page;
+  const { where, params } = pageWhere(cursor, request.bound);
   const claims = JSON.stringify({
     sub: request.userId,
     role: 'authenticated',
@@ -78,9 +85,9 @@ async function readPage(
       "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
       [claims],
     );
-    const page = await tx.query<{ body: string }>(pageSql(cursor), pageParams(cursor));
+    const page = await tx.query<{ body: string }>(pageSql(where, request.offset), params);
     const counted = counting
-      ? await tx.query<{ total: number }>(countSql(cursor), pageParams(cursor))
+      ? await tx.query<{ total: number }>(countSql(where), params)
       : undefined;
     return { body: page.rows[0]?.body ?? '[]', total: counted?.rows[0]?.total ?? null };
   });
@@ -112,7 +119,7 @@ async function main(): Promise<void> {
     log: () => undefined,
   });
   process.send?.({ url: backend.url, anonKey: backend.anonKey, memory: memory() });
-  process.on('message', (request: HostRequest) => {
+  process.on('message', ({ id, request }: { id: number; request: HostRequest }) => {
     const answer = async () => {
       switch (request.kind) {
         case 'seed':
@@ -139,7 +146,7 @@ async function main(): Promise<void> {
       }
     };
     answer().then(
-      (value) => process.connected && process.send?.(value),
+      (value) => process.connected && process.send?.({ id, value }),
       (error: unknown) => {
         console.error(error);
         process.exit(1);

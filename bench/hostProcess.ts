@@ -42,23 +42,41 @@ export function startHost(
     child.once('exit', () => reject(new Error('the backend host ended'))),
   );
   ended.catch(() => undefined);
-  const next = <T>() =>
-    Promise.race([
-      new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T))),
-      ended,
-    ]);
-  return next<{ url: string; anonKey: string; memory: HostMemory }>().then((ready) => ({
-    url: ready.url,
-    anonKey: ready.anonKey,
-    startMemory: ready.memory,
-    ask: <T>(request: HostRequest) => {
-      const answer = next<T>();
-      child.send(request);
-      return answer;
-    },
-    stop: async () => {
-      child.send({ kind: 'stop' } satisfies HostRequest);
-      await ended.catch(() => undefined);
-    },
-  }));
+  const ready = Promise.race([
+    new Promise<{ url: string; anonKey: string; memory: HostMemory }>((resolve) =>
+      child.once('message', (message) => resolve(message as never)),
+    ),
+    ended,
+  ]);
+  // Requests may overlap (the halves of a read), so each answer names the request it answers.
+  const waiting = new Map<number, (value: unknown) => void>();
+  let asked = 0;
+  return ready.then((started) => {
+    child.on('message', (message) => {
+      const { id, value } = message as { id: number; value: unknown };
+      waiting.get(id)?.(value);
+      waiting.delete(id);
+    });
+    const send = (request: HostRequest) => {
+      asked += 1;
+      child.send({ id: asked, request });
+      return asked;
+    };
+    return {
+      url: started.url,
+      anonKey: started.anonKey,
+      startMemory: started.memory,
+      ask: <T>(request: HostRequest) =>
+        Promise.race([
+          new Promise<T>((resolve) =>
+            waiting.set(send(request), resolve as (value: unknown) => void),
+          ),
+          ended,
+        ]),
+      stop: async () => {
+        send({ kind: 'stop' });
+        await ended.catch(() => undefined);
+      },
+    };
+  });
 }

@@ -1,5 +1,5 @@
-// The web app in headless Chromium, its export served as a host would (gzip), against a local
-// backend in memory: what the sign-in screen costs over the wire, how soon it shows beside a
+// The web app in headless Chromium, its export served as a host would (gzip), against the local
+// backend in a process of its own, as `npm run backend` runs it: what the sign-in screen costs over the wire, how soon it shows beside a
 // one-input page, Lighthouse's view of it, how soon a board's first report shows beside a plain
 // page making the same request, what larger boards cost and where that time goes, a search
 // keystroke, and the heap after a load. Every time is a median over runs after a warm-up, each
@@ -15,15 +15,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { createAccount, sessionStorageKey, type Account } from '../e2e/support/api';
+import { createAccount, sessionStorageKey, type Account, type Backend } from '../e2e/support/api';
 import { chromiumFlags, chromiumPath } from '../e2e/support/chromium';
 import { buildWebExport } from '../scripts/webExport';
-import { generateJwtSecret } from '../server/jwtSecret';
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { openBackend } from '../src/core/backend/openBackend';
 import { SupabaseLostFoundRepository } from '../src/features/lost-found/data/SupabaseLostFoundRepository';
 import { LostFoundViewModel } from '../src/features/lost-found/viewmodels/LostFoundViewModel';
-import { clearBoard, storeBoard } from './boardSeed';
+import type { HostRequest } from './backendHost';
 import { serveCompressed } from './compressedServer';
 import {
   limitFigure,
@@ -35,6 +33,7 @@ import {
   writeResults,
   type Figure,
 } from './figures';
+import { startHost, type Host } from './hostProcess';
 
 const work = join(__dirname, '..', '.cache', 'bench');
 const signInRuns = 15;
@@ -184,7 +183,7 @@ const oneInputPage = `<!DOCTYPE html>
 <body><label>Email <input data-testid="loginEmailField" type="email" /></label></body></html>`;
 
 /** A plain page that reads the kept session, makes `request` and shows the first 20 rows. */
-function plainBoardPage(backend: LocalBackend, request: ListRequest): string {
+function plainBoardPage(backend: Backend, request: ListRequest): string {
   const settings = JSON.stringify({
     key: sessionStorageKey(backend),
     anonKey: backend.anonKey,
@@ -215,7 +214,7 @@ function plainBoardPage(backend: LocalBackend, request: ListRequest): string {
 
 type ListRequest = { url: string; headers: Record<string, string> };
 
-function placeSession(backend: LocalBackend, account: Account) {
+function placeSession(backend: Backend, account: Account) {
   return {
     key: sessionStorageKey(backend),
     value: JSON.stringify(account.session),
@@ -224,7 +223,7 @@ function placeSession(backend: LocalBackend, account: Account) {
 
 async function signedInContext(
   browser: Browser,
-  backend: LocalBackend,
+  backend: Backend,
   account: Account,
   viewport: { width: number; height: number },
 ): Promise<BrowserContext> {
@@ -321,7 +320,7 @@ function pairedSpread(values: number[], baselines: number[]): string {
 /** What every group of figures shares: the browser, the backend and its account, the host. */
 type Bench = {
   browser: Browser;
-  backend: LocalBackend;
+  backend: Host;
   account: Account;
   origin: string;
   /** The host's extra pages; a group adds its baseline page once it knows what that page asks. */
@@ -513,8 +512,12 @@ async function plainBoardLoad(bench: Bench): Promise<number> {
 }
 
 async function storeOnly(bench: Bench, size: number): Promise<void> {
-  await clearBoard(bench.backend.db);
-  await storeBoard(bench.backend.db, [bench.account.userId], size);
+  await bench.backend.ask({ kind: 'clear' } satisfies HostRequest);
+  await bench.backend.ask({
+    kind: 'seed',
+    owners: [bench.account.userId],
+    count: size,
+  } satisfies HostRequest);
 }
 
 /** A fixed sequence of numbers in [0, 1), so the spread reads the same for the same runs. */
@@ -729,12 +732,8 @@ async function searchKeystroke(bench: Bench, page: Page, keys: Keystroke[]): Pro
 async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(join(work, 'tmp'), { recursive: true });
-  const backend = await startLocalBackend({
-    port: 0,
-    memory: true,
-    jwtSecret: generateJwtSecret(),
-    log: () => undefined,
-  });
+  // Not in this process, whose event loop also drives the browser: the app's backend has its own.
+  const backend = await startHost('pglite', join(work, 'backend'));
   const webDir = join(work, 'web');
   console.log('building the web export');
   await buildWebExport(webDir, join(work, 'tmp'), backend.url, backend.anonKey);

@@ -52,15 +52,16 @@ async function compiled(entry: string, define: Record<string, string> = {}): Pro
   return result.outputFiles[0]!.text.trim();
 }
 
-/**
- * The app's script, marked so that Chromium compiles all of it while it downloads, on another
- * thread, instead of function by function on the page's one thread while it starts.
- */
+// Marks a script whose functions all run as it loads: Chromium then compiles all of it at once,
+// while it downloads, on another thread, instead of function by function as they are first called.
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The app's script, marked: its start-up calls most of it, on a thread that waits for it. */
 function hintCompilation(outputDir: string, page: string): string {
   const folder = join(outputDir, scriptsFolder);
   const bundle = readdirSync(folder).find((name) => /^index-\w+\.js$/.test(name));
   if (!bundle) throw new Error(`no app script in ${folder}`);
-  const script = `//# allFunctionsCalledOnLoad\n${readFileSync(join(folder, bundle), 'utf8')}`;
+  const script = `${compileHint}${readFileSync(join(folder, bundle), 'utf8')}`;
   const renamed = hashed('index', script);
   writeFileSync(join(folder, bundle), script);
   renameSync(join(folder, bundle), join(folder, renamed));
@@ -82,7 +83,8 @@ export async function buildWebExport(
   // The screen is taken from the app as this page starts it.
   writeFileSync(pagePath, page);
 
-  const worker = await compiled('src/web/boardReaderWorker.ts');
+  // All of the worker's script runs at once, as soon as it has loaded.
+  const worker = `${compileHint}${await compiled('src/web/boardReaderWorker.ts')}`;
   const workerName = hashed('board-reader', worker);
   writeFileSync(join(outputDir, scriptsFolder, workerName), worker);
 

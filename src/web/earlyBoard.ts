@@ -26,23 +26,18 @@ function keptSession(key: string): KeptSession | null {
 }
 
 /**
- * Takes the worker's messages one by one: the rows of each page as it comes (read between the
- * tasks of the app's start), then the answer, once the read has ended.
+ * Takes the worker's messages one by one: the rows of each page as it comes (copied over between
+ * the tasks of the app's start), then the answer, once the read has ended: the parts in order.
  */
 export function answerCollector(): (message: EarlyMessage) => EarlyAnswer | undefined {
-  const rows: JsonObject[] = [];
-  let readable = true;
+  const parts: JsonObject[][][] = [];
   return (message) => {
     switch (message.kind) {
       case 'page':
-        try {
-          for (const row of JSON.parse(message.text) as JsonObject[]) rows.push(row);
-        } catch {
-          readable = false;
-        }
+        (parts[message.part] ??= []).push(message.rows);
         return undefined;
       case 'done':
-        return readable ? { kind: 'rows', rows } : { kind: 'fallback' };
+        return { kind: 'rows', rows: parts.flat(2) };
       default:
         return message;
     }

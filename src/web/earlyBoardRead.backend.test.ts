@@ -95,6 +95,42 @@ describe('the board read early', () => {
     await backend.db.transaction((tx) => tx.query('delete from public.items'));
   });
 
+  test('reads a long board in halves at once as listRows does, its pages put back in order', async () => {
+    // The hosted row cap, so that pages hold all the rows they ask for and the halves are read.
+    const hosted = await startTestBackend();
+    try {
+      const user = await signUpTestUser(hosted);
+      const own = await openBackend(hosted.url, hosted.anonKey);
+      await own.passwordSignIn(user.email, user.password);
+      await hosted.db.transaction((tx) =>
+        tx.query(
+          `insert into public.items (id, user_id, title, type, category, location, description,
+             reported_by, contact, reported_at, status, claim, activities)
+           select 'L-' || lpad(n::text, 4, '0'), $1::uuid, 'Payung', 'found', 'other', 'Kantin',
+             '', 'Ann', '0811', timestamptz '2025-06-01T08:00:00Z' + (n % 9) * interval '1 second',
+             'open', null, '[]'::jsonb
+           from generate_series(1, 5200) as n`,
+          [user.userId],
+        ),
+      );
+      const listed = await watchingReads(() => own.listRows(board.table, board));
+      const early = await watchingReads(() =>
+        readEarlyAnswer({
+          ...board,
+          restUrl: `${hosted.url}/rest/v1`,
+          anonKey: hosted.anonKey,
+          token: own.activeSession()!.accessToken,
+        }),
+      );
+      // The halves' reads come in either order.
+      assert.deepEqual([...early.reads].sort(), [...listed.reads].sort());
+      assert.ok(listed.reads.some((read) => read.includes('offset=')));
+      assert.deepEqual(early.result.answer, { kind: 'rows', rows: listed.result });
+    } finally {
+      await hosted.stop();
+    }
+  });
+
   test('repeats and skips no report added or deleted between its reads', async () => {
     const report = (id: string, n: number) => reportRow(userId, { id, reported_at: moment(n) });
     const stored = Array.from({ length: 9 }, (_, n) => report(`R-${n}`, 2 * n));

@@ -1,6 +1,6 @@
 // The board read made in a worker of the web page with the kept session's token, through the
-// client's own read (`readAllRows`, the same pager and requests): each page's text goes to the
-// page as it comes, then how the read ended.
+// client's own read (`readAllRows`, the same pager and requests): each page's rows go to the
+// page as they come, then how the read ended.
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { EarlyMessage, EarlyRequest } from '@/core/backend/earlyRead';
 import { describeFailure } from '@/core/backend/failureTransfer';
@@ -22,12 +22,13 @@ export async function readEarly(
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     const answer = await transportFetch(input, { ...init, headers });
     if (await refusesToken(answer)) throw new TokenRefused();
-    if (answer.ok) post({ kind: 'page', text: await answer.clone().text() });
     return answer;
   };
   const rest = new PostgrestClient(restUrl, { schema: 'public', fetch: withToken });
   try {
-    await readAllRows(rest, table, { orderBy, ascending });
+    await readAllRows(rest, table, { orderBy, ascending }, (part, rows) =>
+      post({ kind: 'page', part, rows }),
+    );
     post({ kind: 'done' });
   } catch (error) {
     post(

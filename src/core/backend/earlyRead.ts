@@ -22,9 +22,9 @@ export type EarlyRead = ListOptions & {
 /** Where the page leaves its read for the app. */
 export const earlyReadName = '__pirduEarlyRead';
 
-/** What the worker posts, page by page and then once at the end. */
+/** What the worker posts, page by page (as `readAllRows` gives them) and then once at the end. */
 export type EarlyMessage =
-  | { kind: 'page'; text: string }
+  | { kind: 'page'; part: number; rows: JsonObject[] }
   | { kind: 'done' }
   | { kind: 'failed'; failure: FailureDescription }
   | { kind: 'fallback' };

@@ -214,6 +214,91 @@ describe('database operations', () => {
     assert.ok(moments.every((moment, index) => index === 0 || moment <= (moments[index - 1] ?? 0)));
   });
 
+  test('a long list is read in two halves at once: every row once, in order with nulls last', async () => {
+    const { client } = await signedInClient();
+    const sql = (text: string) => backend.db.transaction((tx) => tx.query<{ id: string }>(text));
+    await sql('create table public.long_probe (id text primary key, at timestamptz)');
+    await sql('grant select on public.long_probe to authenticated');
+    // Runs of ties on seven moments, so that the halves split within one, and more rows without
+    // a moment than one read answers.
+    await sql(`insert into public.long_probe
+      select 'q-' || lpad(n::text, 5, '0'),
+             case when n % 5 = 0 then null
+                  else timestamptz '2025-06-01T08:00:00Z' + (n % 7) * interval '1 microsecond' end
+      from generate_series(1, 6500) as n`);
+    for (const ascending of [false, true]) {
+      const direction = ascending ? 'asc' : 'desc';
+      const { rows } = await sql(
+        `select id from public.long_probe order by at ${direction} nulls last, id`,
+      );
+      const { result: listed, reads } = await watchingReads('long_probe', () =>
+        client.listRows('long_probe', { orderBy: 'at', ascending }),
+      );
+      assert.deepEqual(
+        listed.map((row) => row.id),
+        rows.map((row) => row.id),
+        direction,
+      );
+      // The first page, the split row, the halves' 4,200 rows with a moment, then 1,300 without.
+      assert.equal(reads, 9, direction);
+    }
+    await sql('drop table public.long_probe');
+  });
+
+  test('the halves of a long list repeat and skip no report added or deleted meanwhile', async () => {
+    const { client, userId } = await signedInClient();
+    const sql = (text: string) => backend.db.transaction((tx) => tx.query(text));
+    const id = (n: number) => `R-${String(n).padStart(4, '0')}`;
+    const at = (n: number | 'n') =>
+      `timestamptz '2025-06-01T08:00:00Z' - ${n} * interval '2 microseconds'`;
+    // Only these reports, the newest first, two microseconds apart.
+    await sql('delete from public.items');
+    await sql(`insert into public.items (id, user_id, title, type, category, location, description,
+                 reported_by, contact, reported_at, status, claim, activities)
+               select 'R-' || lpad(n::text, 4, '0'), '${userId}'::uuid, 'Payung', 'found', 'other',
+                 'Kantin', '', 'Ann', '0811', ${at('n')}, 'open', null, '[]'::jsonb
+               from generate_series(0, 4999) as n`);
+
+    // After the first page and the row the halves split at (R-3000), before either half reads.
+    let changes: Promise<void> | undefined;
+    const change = async () => {
+      for (const [newId, n] of [
+        ['A-newest', -1],
+        // At the split row's moment: a lower id is the first half's, a higher one the second's.
+        ['R-2999z', 3000],
+        ['R-3000a', 3000],
+      ] as const) {
+        await sql(`insert into public.items (id, user_id, title, type, category, location,
+                     description, reported_by, contact, reported_at, status, claim, activities)
+                   values ('${newId}', '${userId}'::uuid, 'Payung', 'found', 'other', 'Kantin', '',
+                     'Ann', '0811', ${at(n)}, 'open', null, '[]'::jsonb)`);
+      }
+      await sql(`delete from public.items where id in ('R-0001', 'R-2500', 'R-3000')`);
+    };
+    const {
+      result: listed,
+      reads,
+      counted,
+    } = await watchingReads(
+      'items',
+      () => client.listRows('items', { orderBy: 'reported_at', ascending: false }),
+      (read) => (read < 2 ? Promise.resolve() : (changes ??= change())),
+    );
+
+    const ids = Array.from({ length: 5000 }, (_, n) => id(n)).filter(
+      (each) => each !== 'R-2500' && each !== 'R-3000',
+    );
+    ids.splice(ids.indexOf('R-3001'), 0, 'R-2999z', 'R-3000a');
+    assert.deepEqual(
+      listed.map((row) => row.id),
+      ids,
+    );
+    // The first page, the split row, then two pages in each half, of which the second counts.
+    assert.equal(reads, 6);
+    assert.equal(counted, 3);
+    await sql('delete from public.items');
+  });
+
   test('a refused write fails with a database failure whose text carries the code', async () => {
     const client = await openBackend(backend.url, backend.anonKey);
     await assert.rejects(client.insertRow('phone', { id: crypto.randomUUID() }), (error) => {

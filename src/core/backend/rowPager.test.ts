@@ -64,4 +64,37 @@ describe('RowPager', () => {
       expect(pager.after(rows, count, more)).toEqual(next);
     }
   });
+
+  const firstPage = [row('a'), row('b')];
+  test.each<[string, number | null, number, ReturnType<RowPager['halves']>]>([
+    [
+      'more than three pages left split in whole pages',
+      11,
+      2,
+      { cursor: after('b', false).cursor, cap: 2, share: 6, rest: 9 },
+    ],
+    ['three pages left are read one after another', 8, 2, null],
+    ['without a count nothing says how many are left', null, 2, null],
+    ['a page short of the rows asked for is read one at a time', 11, 3, null],
+  ])('after the first page: %s', (_name, count, asked, halves) => {
+    const pager = new RowPager('at');
+    pager.after(firstPage, count);
+    expect(pager.halves(asked)).toEqual(halves);
+  });
+
+  test.each<[string, number, PageRequest | null]>([
+    ['every counted row read ends the read', 11, null],
+    ['rows still missing are those without a value', 7, unvalued(null, false)],
+  ])('after the halves: %s', (_name, read, next) => {
+    const pager = new RowPager('at');
+    pager.after(firstPage, 13);
+    expect(pager.afterHalves(read)).toEqual(next);
+  });
+
+  test('a part ends with its rows with a value, counting the page expected to end it', () => {
+    const pager = new RowPager('at', { cursor: after('b', false).cursor, cap: 2, expected: 3 });
+    expect(pager.first()).toEqual(after('b', false));
+    expect(pager.after([row('c'), row('d')], null)).toEqual(after('d', true));
+    expect(pager.after([row('e')], 1)).toBeNull();
+  });
 });

@@ -26,6 +26,8 @@ function cursorAfter(row: JsonObject, orderBy: string): Cursor {
  * list is complete without asking for an empty page. The first page also shows the row cap (the
  * rows it answered, when it did not answer them all), and a page shorter than the cap is the
  * last one, unless its answer said more rows follow: a server may also bound a page in bytes.
+ * A long rest of rows with a value may be read in two parts at once, each paged by a pager of
+ * its own, after which this one goes on with the rows without a value.
  */
 export class RowPager {
   private readonly orderBy: string;
@@ -37,8 +39,18 @@ export class RowPager {
   private total = Number.POSITIVE_INFINITY;
   private expected = Number.POSITIVE_INFINITY;
 
-  constructor(orderBy: string) {
+  /**
+   * `part`: the pager of one part of a read, from `cursor` on, with the first page's row cap and
+   * the rows the part is expected to hold. It ends with the part's rows with a value.
+   */
+  constructor(orderBy: string, part?: { cursor: Cursor; cap: number; expected: number }) {
     this.orderBy = orderBy;
+    if (part) {
+      this.cap = part.cap;
+      this.total = 0;
+      this.expected = part.expected;
+      this.request = { cursor: part.cursor, counting: part.expected <= part.cap };
+    }
   }
 
   first(): PageRequest {
@@ -72,6 +84,34 @@ export class RowPager {
       return null;
     }
     this.request = { cursor: next, counting: this.expected - this.read <= this.cap };
+    return this.request;
+  }
+
+  /**
+   * Where the rows with a value still to come may be read in two parts at once: after a first
+   * page that answered all `asked` rows (a shorter one was cut by a lower row cap or by its size,
+   * and two pages at once would double what a read holds in flight), while at least four more
+   * pages of them are expected (with fewer, two parts take as many pages one after another as
+   * one read). The first part holds `share` rows, whole pages.
+   */
+  halves(asked: number): { cursor: Cursor; cap: number; share: number; rest: number } | null {
+    const { cursor } = this.request;
+    const rest = this.expected - this.read;
+    if (cursor.kind !== 'valued' || this.cap < asked || !Number.isFinite(rest)) return null;
+    if (rest <= 3 * this.cap) return null;
+    const share = this.cap * Math.ceil(Math.ceil(rest / this.cap) / 2);
+    return { cursor, cap: this.cap, share, rest };
+  }
+
+  /** The page after the two parts, which read `rows` and every row with a value; null at the end. */
+  afterHalves(rows: number): PageRequest | null {
+    this.read += rows;
+    if (this.read >= this.total) return null;
+    this.expected = this.total;
+    this.request = {
+      cursor: { kind: 'unvalued', id: null },
+      counting: this.expected - this.read <= this.cap,
+    };
     return this.request;
   }
 }

@@ -28,6 +28,18 @@ describe('Timestamp', () => {
     expect(parsed(text).toIsoString()).toBe(written);
   });
 
+  it('counts days as Date does, across leap years and centuries', () => {
+    const days = [0, 59, 60, 365, 366, 1_000, 36_524, 36_525, 146_096, 146_097, 700_000];
+    const firstDays = ['0000-01-01', '0399-12-31', '1899-02-28', '1969-12-31', '2099-03-01'];
+    for (const first of firstDays) {
+      for (const day of days) {
+        const date = new Date(Date.parse(`${first}T23:59:58.999Z`) + day * 86_400_000);
+        if (date.getUTCFullYear() > 9999) continue;
+        expect(parsed(date.toISOString()).epochMilliseconds).toBe(date.getTime());
+      }
+    }
+  });
+
   it.each([
     ['date-time', '2024-05-01T08:30:15.123456', new Date(2024, 4, 1, 8, 30, 15, 123), 456],
     ['date only', '2024-05-01', new Date(2024, 4, 1), 0],

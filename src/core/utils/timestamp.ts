@@ -42,43 +42,33 @@ export class Timestamp {
   static tryParse(text: string): Timestamp | null {
     const parts = isoDateTime.exec(text);
     if (!parts) return null;
-    const [
-      ,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      fraction,
-      utc,
-      sign,
-      offsetHour,
-      offsetMinute,
-    ] = parts;
-    const fields = {
-      year: Number(year),
-      month: Number(month),
-      day: Number(day),
-      hour: Number(hour ?? 0),
-      minute: Number(minute ?? 0),
-      second: Number(second ?? 0),
-    };
+    const year = Number(parts[1]);
+    const month = Number(parts[2]);
+    const day = Number(parts[3]);
+    const hour = parts[4] === undefined ? 0 : Number(parts[4]);
+    const minute = parts[5] === undefined ? 0 : Number(parts[5]);
+    const second = parts[6] === undefined ? 0 : Number(parts[6]);
+    if (!Timestamp._validFields(year, month, day, hour, minute, second)) return null;
     // Digits below the microsecond cannot be kept; they are dropped, never rounded up.
-    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-    const millisecond = Number(digits.slice(0, 3));
-    const microsecond = Number(digits.slice(3));
-    if (!Timestamp._validFields(fields)) return null;
+    const digits = parts[7] === undefined ? 0 : Number(parts[7].slice(0, 6).padEnd(6, '0'));
+    const millisecond = Math.floor(digits / 1000);
+    const microsecond = digits % 1000;
+    const sign = parts[9];
 
     let milliseconds: number;
-    if (utc !== undefined || sign !== undefined) {
-      const offsetHours = Number(offsetHour ?? 0);
-      const offsetMinutes = Number(offsetMinute ?? 0);
+    if (parts[8] !== undefined || sign !== undefined) {
+      const offsetHours = parts[10] === undefined ? 0 : Number(parts[10]);
+      const offsetMinutes = parts[11] === undefined ? 0 : Number(parts[11]);
       if (offsetHours > 23 || offsetMinutes > 59) return null;
       const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
-      milliseconds = Timestamp._utcMilliseconds(fields, millisecond) - offset;
+      const seconds = ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second;
+      milliseconds = seconds * 1000 + millisecond - offset;
     } else {
-      milliseconds = Timestamp._localMilliseconds(fields, millisecond);
+      const date = new Date(2000, 0, 1);
+      // The local Date constructor reads years 0 to 99 as 1900 to 1999; setters do not.
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, millisecond);
+      milliseconds = date.getTime();
     }
     if (!Timestamp._inRange(milliseconds)) return null;
     return new Timestamp(milliseconds, microsecond);
@@ -106,36 +96,22 @@ export class Timestamp {
     return this.toIsoString();
   }
 
-  private static _validFields(fields: DateTimeFields): boolean {
-    const monthDays = daysInMonth[fields.month - 1];
+  private static _validFields(
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+  ): boolean {
+    const monthDays = daysInMonth[month - 1];
     if (monthDays === undefined) return false;
-    const leapDay = fields.month === 2 && Timestamp._isLeapYear(fields.year) ? 1 : 0;
-    return (
-      fields.day >= 1 &&
-      fields.day <= monthDays + leapDay &&
-      fields.hour <= 23 &&
-      fields.minute <= 59 &&
-      fields.second <= 59
-    );
+    const leapDay = month === 2 && Timestamp._isLeapYear(year) ? 1 : 0;
+    return day >= 1 && day <= monthDays + leapDay && hour <= 23 && minute <= 59 && second <= 59;
   }
 
   private static _isLeapYear(year: number): boolean {
     return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  }
-
-  // Date.UTC and the local Date constructor read years 0 to 99 as 1900 to 1999; setters do not.
-  private static _utcMilliseconds(fields: DateTimeFields, millisecond: number): number {
-    const date = new Date(0);
-    date.setUTCFullYear(fields.year, fields.month - 1, fields.day);
-    date.setUTCHours(fields.hour, fields.minute, fields.second, millisecond);
-    return date.getTime();
-  }
-
-  private static _localMilliseconds(fields: DateTimeFields, millisecond: number): number {
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(fields.year, fields.month - 1, fields.day);
-    date.setHours(fields.hour, fields.minute, fields.second, millisecond);
-    return date.getTime();
   }
 
   private static _inRange(milliseconds: number): boolean {
@@ -143,11 +119,16 @@ export class Timestamp {
   }
 }
 
-type DateTimeFields = {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-};
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date counts them: read
+ * by arithmetic, as every report's instants are, instead of through a Date's setters.
+ */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const shifted = month <= 2 ? year - 1 : year;
+  const era = Math.floor(shifted / 400);
+  const yearOfEra = shifted - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}

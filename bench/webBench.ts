@@ -104,7 +104,7 @@ type Moment = 'benchShownAt' | 'benchTakenOverAt';
 async function moment(page: Page, name: Moment): Promise<number> {
   const message = await page.waitForEvent('console', {
     predicate: (said) => said.text().startsWith(`${name} `),
-    timeout: 120_000,
+    timeout: 180_000,
   });
   return Number(message.text().slice(name.length + 1));
 }
@@ -462,14 +462,9 @@ async function boardLoad(bench: Bench, hooks: LoadHooks = {}): Promise<BoardLoad
       await cdp.send('Profiler.start');
     }
     await page.addInitScript(watchFor, '[data-testid^="item-card-"]');
+    const shown = moment(page, 'benchShownAt');
     await page.goto(`${bench.origin}/`);
-    const shownAt = (await (
-      await page.waitForFunction(
-        () => (window as { benchShownAt?: number }).benchShownAt,
-        undefined,
-        { timeout: 180_000 },
-      )
-    ).jsonValue()) as number;
+    const shownAt = await shown;
     if (hooks.profiled) hooks.profiled((await cdp.send('Profiler.stop')).profile);
     const reads = await page.evaluate(() =>
       performance

@@ -21,7 +21,7 @@ type Figures = {
   database: DatabaseKind;
   signUp: { takenAddress: Spread; newAddress: Spread };
   slowPattern: {
-    issueRequest: { status: number; ms: number };
+    overlongPattern: { status: number; ms: number };
     longestPattern: { rows: number; length: number; ms: number; readBesideMs: number };
   };
   largestPage: {
@@ -130,7 +130,7 @@ async function hostileReads(
     };
 
     await storeLargestBoard(backend.db, userId, patternRows, 'a');
-    const issue = await timed(() =>
+    const overlong = await timed(() =>
       get(`items?select=id&id=eq.X1&description=like.*${'a'.repeat(5000)}b*`),
     );
     const longest = `*${'a'.repeat(maxPatternLength - 3)}b*`;
@@ -156,7 +156,7 @@ async function hostileReads(
     }
     return {
       slowPattern: {
-        issueRequest: { status: issue.value.status, ms: round(issue.ms) },
+        overlongPattern: { status: overlong.value.status, ms: round(overlong.ms) },
         longestPattern: {
           rows: patternRows,
           length: longest.length,
@@ -194,7 +194,7 @@ function summary(figures: Figures): string {
     `${figures.database}:`,
     `  sign-up with confirmation, taken address: ${show(signUp.takenAddress)}`,
     `  sign-up with confirmation, new address:   ${show(signUp.newAddress)}`,
-    `  the issue's like request: ${slowPattern.issueRequest.status} in ${slowPattern.issueRequest.ms} ms`,
+    `  a like pattern over 5,000 characters long: ${slowPattern.overlongPattern.status} in ${slowPattern.overlongPattern.ms} ms`,
     `  longest pattern taken (${slowPattern.longestPattern.length} characters) over ${slowPattern.longestPattern.rows} maximal descriptions: ${slowPattern.longestPattern.ms} ms, a read beside it ${slowPattern.longestPattern.readBesideMs} ms`,
     `  a page of ${largestPage.rows} reports at the bounds: ${largestPage.mebibytes} MiB in ${largestPage.ms} ms, process RSS ${largestPage.rssMiBBefore} -> ${largestPage.rssMiBPeak} MiB`,
   ].join('\n');

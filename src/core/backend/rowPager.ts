@@ -9,7 +9,8 @@ export type Cursor =
 /** What the next page asks for: where it starts, and whether it asks for the count of its rows. */
 export type PageRequest = { cursor: Cursor; counting: boolean };
 
-function cursorAfter(row: JsonObject, orderBy: string): Cursor {
+/** Where the page after `row` starts, by its value to order by and its id. */
+export function cursorAfter(row: JsonObject, orderBy: string): Cursor {
   const value = row[orderBy];
   const id = String(row.id);
   if (value === null || value === undefined) return { kind: 'unvalued', id };

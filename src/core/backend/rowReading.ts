@@ -1,7 +1,7 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { JsonObject } from './BackendClient';
 import { databaseFailure } from './restFailure';
-import { RowPager, type PageRequest } from './rowPager';
+import { cursorAfter, RowPager, type PageRequest } from './rowPager';
 
 export type ListOptions = { orderBy: string; ascending: boolean };
 
@@ -153,14 +153,14 @@ export async function readAllPages(
     if (next !== null && halves) {
       part = 3;
       const row = (await readPage(next, null, halves.share)).rows[0];
+      const split = row === undefined ? null : cursorAfter(row, orderBy);
       // No row there: fewer rows are left than counted, so they come one page after another.
-      if (row === undefined) continue;
-      const split = cursorAt(row, orderBy);
+      if (split?.kind !== 'valued') continue;
       const half = (side: Bound['side'], expected: number, index: number) =>
         readPart(
           readPage,
           new RowPager(orderBy, { cursor: halves.cursor, cap: halves.cap, expected }),
-          { side, ...split },
+          { side, value: split.value, id: split.id },
           taker(index),
         );
       const [first, second] = await Promise.all([
@@ -171,10 +171,4 @@ export async function readAllPages(
     }
   }
   return parts.flat(2);
-}
-
-/** The place of a row with a value, as the pager's cursors give it. */
-function cursorAt(row: JsonObject, orderBy: string): { value: string; id: string } {
-  const value = row[orderBy];
-  return { value: typeof value === 'string' ? value : JSON.stringify(value), id: String(row.id) };
 }

@@ -61,9 +61,11 @@ export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
     return false;
   }
   const collect = answerCollector();
+  let answered: (ended: EarlyAnswer) => void = () => undefined;
   const answer = new Promise<EarlyAnswer>((resolve) => {
     const end = (ended: EarlyAnswer) => {
       worker.terminate();
+      answered(ended);
       resolve(ended);
     };
     worker.onmessage = ({ data }: MessageEvent<EarlyMessage>) => {
@@ -79,7 +81,9 @@ export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
     ascending: read.ascending,
     userId,
     answer,
+    answered: null,
   };
+  answered = (ended) => (early.answered = ended);
   (window as { [earlyReadName]?: EarlyRead })[earlyReadName] = early;
   worker.postMessage({ ...read, token } satisfies EarlyRequest);
   return true;

@@ -89,7 +89,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
       setSearchText('');
     }
   }
-  // Registered before the first load can finish, so its problem message is not missed.
+  // Registered before a first load still running can finish, and taking the message of one the
+  // view model was made with, so no problem message of the first load is missed.
   useLayoutEffect(() => {
     const _onViewModelChanged = () => {
       const message = _viewModel.takeProblemMessage();
@@ -100,6 +101,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
       }
     };
     _viewModel.addListener(_onViewModelChanged);
+    _onViewModelChanged();
     return () => _viewModel.removeListener(_onViewModelChanged);
   }, [_viewModel, isShown]);
 

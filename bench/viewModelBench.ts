@@ -58,6 +58,7 @@ function loadingOnly(items: LostFoundItem[]): LostFoundRepository {
   const refuse = () => Promise.reject(new Error('not used by the benchmark'));
   return {
     loadItems: () => Promise.resolve({ items, unreadable: 0 }),
+    readyItems: () => null,
     addReport: refuse,
     updateReport: refuse,
     deleteReport: refuse,

@@ -163,3 +163,53 @@ test('a board read that fails early fails as the app’s own: its one notice, no
   await expect(page.getByText('Laporan tidak bisa dimuat. Coba lagi.')).toBeVisible();
   expect(reads).toHaveLength(1);
 });
+
+test('a board read before the app starts is in the board’s first drawing, where it stays', async ({
+  page,
+  backend,
+}) => {
+  const account = await createAccount(backend);
+  const report = await createReport(backend, account, { title: 'Barang dini' });
+  // The app's script waits for the early read to end, so the board is drawn after its answer.
+  let readEnded: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (readEnded = resolve));
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/rest/v1/items') readEnded();
+  });
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await ended;
+    await route.continue();
+  });
+  // Where the first report and a count are: in the first drawing that holds the counts, and now.
+  await page.addInitScript(() => {
+    const box = (selector: string) => {
+      const rect = document.querySelector(selector)?.getBoundingClientRect();
+      return rect ? [rect.x, rect.y, rect.width, rect.height] : null;
+    };
+    const seen = window as { boardBoxes?: () => object; firstBoard?: object };
+    seen.boardBoxes = () => ({
+      report: box('[data-testid^="item-card-"]'),
+      count: box('[data-testid="metric-foundCount"]'),
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="metric-foundCount"]')) return;
+      observer.disconnect();
+      seen.firstBoard = seen.boardBoxes?.();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await placeStoredSession(page, backend, account.session);
+  await page.goto('/');
+  await expect(page.getByTestId(`item-card-${report.id}`)).toBeVisible();
+  // The panel beside the list on a wide screen is the last to come.
+  if ((page.viewportSize()?.width ?? 0) >= 720) {
+    await expect(page.getByTestId('detailInfoGrid')).toBeVisible();
+  }
+  type Boxes = { report: number[] | null; count: number[] | null };
+  const { first, now } = await page.evaluate(() => {
+    const seen = window as { boardBoxes?: () => Boxes; firstBoard?: Boxes };
+    return { first: seen.firstBoard, now: seen.boardBoxes?.() };
+  });
+  expect(now?.report).not.toBeNull();
+  expect(first).toEqual(now);
+});

@@ -13,6 +13,7 @@ function notExpected(method: keyof LostFoundRepository) {
 export async function loadedViewModel(items: LostFoundItem[]): Promise<LostFoundViewModel> {
   const repository: LostFoundRepository = {
     loadItems: async () => ({ items, unreadable: 0 }),
+    readyItems: () => null,
     addReport: notExpected('addReport'),
     updateReport: notExpected('updateReport'),
     deleteReport: notExpected('deleteReport'),

@@ -20,6 +20,7 @@ const refusing: BackendClient = {
   resetPassword: notGiven('resetPassword'),
   deleteOwnAccount: notGiven('deleteOwnAccount'),
   listRows: notGiven('listRows'),
+  readyRows: notGiven('readyRows'),
   findRowById: notGiven('findRowById'),
   insertRow: notGiven('insertRow'),
   updateRowById: notGiven('updateRowById'),

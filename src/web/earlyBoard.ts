@@ -61,24 +61,25 @@ export function startEarlyBoardRead(config: EarlyBoardConfig): boolean {
     return false;
   }
   const collect = answerCollector();
-  const answer = new Promise<EarlyAnswer>((resolve) => {
-    const end = (ended: EarlyAnswer) => {
-      worker.terminate();
-      resolve(ended);
-    };
-    worker.onmessage = ({ data }: MessageEvent<EarlyMessage>) => {
-      const ended = collect(data);
-      if (ended) end(ended);
-    };
-    // A worker that cannot run leaves the read to the app.
-    worker.onerror = () => end({ kind: 'fallback' });
-  });
   const early: EarlyRead = {
     table: read.table,
     orderBy: read.orderBy,
     ascending: read.ascending,
     userId,
-    answer,
+    answered: null,
+    answer: new Promise<EarlyAnswer>((resolve) => {
+      const end = (ended: EarlyAnswer) => {
+        worker.terminate();
+        early.answered = ended;
+        resolve(ended);
+      };
+      worker.onmessage = ({ data }: MessageEvent<EarlyMessage>) => {
+        const ended = collect(data);
+        if (ended) end(ended);
+      };
+      // A worker that cannot run leaves the read to the app.
+      worker.onerror = () => end({ kind: 'fallback' });
+    }),
   };
   (window as { [earlyReadName]?: EarlyRead })[earlyReadName] = early;
   worker.postMessage({ ...read, token } satisfies EarlyRequest);

@@ -231,3 +231,51 @@ describe('listRows', () => {
     }
   });
 });
+
+describe('readyRows', () => {
+  const holder = globalThis as Record<string, unknown>;
+
+  test('takes the rows of an early read that has answered, as listRows would, once', async () => {
+    await storeReports(backend.db, [reportRow(userId, { id: 'E-2', reported_at: moment(2) })]);
+    const { answer } = await readEarlyAnswer(request());
+    holder[earlyReadName] = { ...board, userId, answer: Promise.resolve(answer), answered: answer };
+    const ready = await watchingReads(async () => client.readyRows(board.table, board));
+    assert.deepEqual(ready.reads, []);
+    assert.deepEqual(ready.result, await client.listRows(board.table, board));
+    assert.equal(client.readyRows(board.table, board), null);
+    await backend.db.transaction((tx) => tx.query('delete from public.items'));
+  });
+
+  test('gives nothing otherwise, and leaves the early read to listRows as it was', async () => {
+    const rows = { kind: 'rows', rows: [{ id: 'X' }] } as const;
+    const fallback = { kind: 'fallback' } as const;
+    const cases: [string, object, string[], number][] = [
+      ['not answered yet', { userId, answer: Promise.resolve(rows), answered: null }, ['X'], 0],
+      ['left to the app', { userId, answer: Promise.resolve(fallback), answered: fallback }, [], 1],
+      [
+        'made for another account',
+        { userId: 'someone-else', answer: Promise.resolve(rows), answered: rows },
+        [],
+        1,
+      ],
+      [
+        'made for another read',
+        { ascending: true, userId, answer: Promise.resolve(rows), answered: rows },
+        [],
+        1,
+      ],
+    ];
+    for (const [name, early, ids, readCount] of cases) {
+      holder[earlyReadName] = { ...board, ...early };
+      assert.equal(client.readyRows(board.table, board), null, name);
+      const { result, reads } = await watchingReads(() => client.listRows(board.table, board));
+      assert.deepEqual(
+        result.map((row) => row.id),
+        ids,
+        name,
+      );
+      assert.equal(reads.length, readCount, name);
+      delete holder[earlyReadName];
+    }
+  });
+});

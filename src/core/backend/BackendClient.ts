@@ -44,6 +44,11 @@ export interface BackendClient {
   deleteOwnAccount(): Promise<void>;
 
   listRows(table: string, options: { orderBy: string; ascending: boolean }): Promise<JsonObject[]>;
+  /**
+   * The rows `listRows` would give now, when they are already here without a request (on the
+   * web, the page's early read has answered with them), taken as that read; otherwise null.
+   */
+  readyRows(table: string, options: { orderBy: string; ascending: boolean }): JsonObject[] | null;
   findRowById(table: string, columns: string, id: string): Promise<JsonObject | null>;
   insertRow(table: string, row: JsonObject): Promise<void>;
   /** Fails with a `ConflictFailure` when `match` is given and no row matched. */

@@ -17,6 +17,8 @@ export type EarlyRead = ListOptions & {
   /** The account whose kept token the read was made with. */
   userId: string;
   answer: Promise<EarlyAnswer>;
+  /** The answer once it has come, so a read can take it without waiting on the promise. */
+  answered: EarlyAnswer | null;
 };
 
 /** Where the page leaves its read for the app. */

@@ -10,4 +10,12 @@ export function takeEarlyRows(
   return null;
 }
 
+export function takeAnsweredEarlyRows(
+  _table: string,
+  _options: ListOptions,
+  _userId: string | null,
+): JsonObject[] | null {
+  return null;
+}
+
 export function dropEarlyRows(): void {}

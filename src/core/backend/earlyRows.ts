@@ -5,6 +5,15 @@ import type { ListOptions } from './rowReading';
 
 type Holder = { [earlyReadName]?: EarlyRead };
 
+function earlyReadFor(table: string, options: ListOptions): EarlyRead | null {
+  const read = (globalThis as Holder)[earlyReadName];
+  const sameRead =
+    read?.table === table &&
+    read.orderBy === options.orderBy &&
+    read.ascending === options.ascending;
+  return sameRead ? read : null;
+}
+
 /**
  * The web page's early read, taken by the first read it was made for: its rows, null when the app
  * must read itself, or its failure. Null at once when there is none or it was made for another
@@ -15,20 +24,29 @@ export function takeEarlyRows(
   options: ListOptions,
   userId: string | null,
 ): Promise<JsonObject[] | null> | null {
-  const holder = globalThis as Holder;
-  const read = holder[earlyReadName];
+  const read = earlyReadFor(table, options);
   if (!read) return null;
-  const sameRead =
-    read.table === table &&
-    read.orderBy === options.orderBy &&
-    read.ascending === options.ascending;
-  if (!sameRead) return null;
-  delete holder[earlyReadName];
+  dropEarlyRows();
   if (read.userId !== userId) return null;
   return read.answer.then((answer) => {
     if (answer.kind === 'failed') throw failureFrom(answer.failure);
     return answer.kind === 'rows' ? answer.rows : null;
   });
+}
+
+/**
+ * The rows `takeEarlyRows` would give, taken now when the early read has already answered with
+ * them for this read and account; otherwise null, and the early read is left as it was.
+ */
+export function takeAnsweredEarlyRows(
+  table: string,
+  options: ListOptions,
+  userId: string | null,
+): JsonObject[] | null {
+  const read = earlyReadFor(table, options);
+  if (!read || read.userId !== userId || read.answered?.kind !== 'rows') return null;
+  dropEarlyRows();
+  return read.answered.rows;
 }
 
 /** Leaves out the early read, as when its account's session ends. */

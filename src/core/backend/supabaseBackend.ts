@@ -8,7 +8,7 @@ import type {
   Session,
   Subscription,
 } from './BackendClient';
-import { dropEarlyRows, takeEarlyRows } from './earlyRows';
+import { dropEarlyRows, takeAnsweredEarlyRows, takeEarlyRows } from './earlyRows';
 import { ConflictFailure } from './failures';
 import { readAllRows, restAnswer, type ListOptions } from './rowReading';
 import type { SupabaseClients } from './supabaseClients';
@@ -166,6 +166,10 @@ export class SupabaseBackend implements BackendClient {
       if (rows) return rows;
     }
     return readAllRows(this.client.rest, table, options);
+  }
+
+  readyRows(table: string, options: ListOptions): JsonObject[] | null {
+    return takeAnsweredEarlyRows(table, options, this.session?.user.id ?? null);
   }
 
   async findRowById(table: string, columns: string, id: string): Promise<JsonObject | null> {

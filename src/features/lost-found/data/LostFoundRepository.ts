@@ -14,6 +14,8 @@ export type LoadedReports = { items: LostFoundItem[]; unreadable: number };
 export interface LostFoundRepository {
   /** All readable reports, newest report time first. */
   loadItems(): Promise<LoadedReports>;
+  /** What `loadItems` would give, when it can be had at once, as that load; otherwise null. */
+  readyItems(): LoadedReports | null;
   addReport(draft: ReportDraft): Promise<LostFoundItem>;
   /**
    * The changes resolve to null when no stored report has the id, and write nothing then. `seen`

@@ -41,18 +41,15 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
     this._client = client;
   }
 
-  /** A row that cannot be read as a report is left out and counted; nothing is written. */
   async loadItems(): Promise<LoadedReports> {
     const { orderBy, ascending } = boardRead;
-    const rows = await this._client.listRows(boardRead.table, { orderBy, ascending });
-    const items: LostFoundItem[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      const item = _readable(row);
-      if (item) items.push(item);
-      else unreadable += 1;
-    }
-    return { items, unreadable };
+    return _reports(await this._client.listRows(boardRead.table, { orderBy, ascending }));
+  }
+
+  readyItems(): LoadedReports | null {
+    const { orderBy, ascending } = boardRead;
+    const rows = this._client.readyRows(boardRead.table, { orderBy, ascending });
+    return rows && _reports(rows);
   }
 
   async addReport(draft: ReportDraft): Promise<LostFoundItem> {
@@ -233,6 +230,18 @@ export class SupabaseLostFoundRepository implements LostFoundRepository {
 
 function _sameStoredForm(first: LostFoundItem | null, second: LostFoundItem): boolean {
   return first !== null && JSON.stringify(first.toJson()) === JSON.stringify(second.toJson());
+}
+
+/** A row that cannot be read as a report is left out and counted; nothing is written. */
+function _reports(rows: JsonObject[]): LoadedReports {
+  const items: LostFoundItem[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    const item = _readable(row);
+    if (item) items.push(item);
+    else unreadable += 1;
+  }
+  return { items, unreadable };
 }
 
 /** The row as a report, or null when the model's strict reading refuses it. */

@@ -12,7 +12,7 @@ import type {
   ReportDraft,
 } from '@/features/lost-found/models/lostFoundModels';
 import { aClaim, aReport } from '@/testing/reports';
-import { LostFoundViewModel } from './LostFoundViewModel';
+import { LostFoundViewModel, unreadableMessage } from './LostFoundViewModel';
 
 type Call = {
   name: keyof LostFoundRepository;
@@ -25,7 +25,11 @@ type Call = {
 class FakeRepository implements LostFoundRepository {
   readonly calls: Call[] = [];
 
+  /** What the repository has ready when the view model is made: nothing unless a test says. */
+  constructor(private readonly _ready: LoadedReports | null = null) {}
+
   loadItems = () => this._call<LoadedReports>('loadItems', []);
+  readyItems = () => this._ready;
   addReport = (draft: ReportDraft) => this._call<LostFoundItem>('addReport', [draft]);
   updateReport = (id: string, draft: ReportDraft, seen?: LostFoundItem) =>
     this._call<LostFoundItem | null>('updateReport', [id, draft, seen]);
@@ -269,6 +273,22 @@ describe('LostFoundViewModel selection', () => {
     );
     expect(viewModel.takeProblemMessage()).toBeNull();
   });
+
+  it.each([
+    ['every row read', { items: [b, a], unreadable: 0 }, null],
+    ['rows left out', { items: [b], unreadable: 1 }, unreadableMessage],
+  ])(
+    'made with reports ready (%s), holds them at once as a load would, and loads nothing',
+    (_, ready, message) => {
+      const repository = new FakeRepository(ready);
+      const viewModel = new LostFoundViewModel(repository);
+      expect(ids(viewModel.items)).toEqual(ids(ready.items));
+      expect(viewModel.selectedItem?.id).toBe('ITM-2');
+      expect(viewModel.loadFailed).toBe(false);
+      expect(viewModel.takeProblemMessage()).toBe(message);
+      expect(repository.calls).toEqual([]);
+    },
+  );
 
   it('selects nothing after loading no reports', async () => {
     const { viewModel } = await loaded([]);

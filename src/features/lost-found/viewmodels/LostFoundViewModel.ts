@@ -4,6 +4,7 @@
 import { itemProblemMessage } from '@/core/utils/itemProblemMessage';
 import {
   ReportConflict,
+  type LoadedReports,
   type LostFoundRepository,
 } from '@/features/lost-found/data/LostFoundRepository';
 import {
@@ -56,10 +57,15 @@ export class LostFoundViewModel {
   private _revision = 0;
   private _loadFailed = false;
 
-  /** Starts the first load at once; its first notification reaches no one yet. */
+  /**
+   * Holds the reports at once when the repository has them ready, so the first drawing shows
+   * them; otherwise starts the first load, whose first notification reaches no one yet.
+   */
   constructor(repository: LostFoundRepository) {
     this._repository = repository;
-    void this.loadItems();
+    const ready = repository.readyItems();
+    if (ready) this._takeLoaded(ready);
+    else void this.loadItems();
   }
 
   addListener(listener: Listener): void {
@@ -189,12 +195,7 @@ export class LostFoundViewModel {
   async loadItems(): Promise<void> {
     await this._run(
       () => this._repository.loadItems(),
-      ({ items, unreadable }) => {
-        this._items = Object.freeze([...items]);
-        this._loadFailed = false;
-        if (unreadable > 0) this._problemMessage = unreadableMessage;
-        this._syncSelection();
-      },
+      (loaded) => this._takeLoaded(loaded),
       (error) => {
         this._loadFailed = true;
         return itemProblemMessage(error, fallbacks.loadItems);
@@ -321,6 +322,14 @@ export class LostFoundViewModel {
         return error.current === null ? goneMessage : itemProblemMessage(error, fallback);
       },
     );
+  }
+
+  // A load's reports, with word of the rows left out.
+  private _takeLoaded({ items, unreadable }: LoadedReports): void {
+    this._items = Object.freeze([...items]);
+    this._loadFailed = false;
+    if (unreadable > 0) this._problemMessage = unreadableMessage;
+    this._syncSelection();
   }
 
   // The change was refused because the report changed or went elsewhere: show it as stored.

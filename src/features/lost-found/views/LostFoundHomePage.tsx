@@ -1,7 +1,7 @@
 // The main screen: app bar, dashboard, report list, detail panel or item sheet, the add button and
 // on narrow screens the bottom navigation. It owns the view model and turns the pieces' callbacks
 // into its commands.
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,6 +68,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
   const [navigationHeight, setNavigationHeight] = useState(0);
   const [_isAdding, setIsAdding] = useState(false);
   const listFocus = useListFocus();
+  // The board's first drawing leaves the detail panel to the slice after it, so the first reports
+  // show sooner; the panel then fills its own box, and nothing else moves.
+  const paneDrawn = useDeferredValue(true, false);
   useViewModel(_viewModel);
 
   const wide = width >= wideLayoutWidth;
@@ -89,7 +92,8 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
       setSearchText('');
     }
   }
-  // Registered before the first load can finish, so its problem message is not missed.
+  // Registered before a first load still running can finish, and taking the message of one the
+  // view model was made with, so no problem message of the first load is missed.
   useLayoutEffect(() => {
     const _onViewModelChanged = () => {
       const message = _viewModel.takeProblemMessage();
@@ -100,6 +104,7 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
       }
     };
     _viewModel.addListener(_onViewModelChanged);
+    _onViewModelChanged();
     return () => _viewModel.removeListener(_onViewModelChanged);
   }, [_viewModel, isShown]);
 
@@ -217,7 +222,9 @@ function HomeBoard({ _viewModel }: { _viewModel: LostFoundViewModel }) {
         <View style={[styles.panes, { height: Math.max(paneRoom - metricsHeight - 16, 560) }]}>
           <View style={styles.listPane}>{browser(true)}</View>
           <View style={styles.detailPane}>
-            <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...actions.pane} />
+            {paneDrawn ? (
+              <ItemDetailPanel item={_viewModel.selectedItem} inSheet={false} {...actions.pane} />
+            ) : null}
           </View>
         </View>
       </>

@@ -23,6 +23,7 @@ function setUp(session: Session | null, addReport: () => Promise<LostFoundItem> 
   let answer!: (value: LostFoundItem | null) => void;
   const repository = {
     loadItems: async () => ({ items: [report], unreadable: 0 }),
+    readyItems: () => null,
     addReport,
     changeStatus: jest.fn(() => new Promise<LostFoundItem | null>((resolve) => (answer = resolve))),
     deleteReport: jest.fn(async () => undefined),

@@ -206,7 +206,16 @@ async function pixels(
     },
     { scope, drawing, size, state },
   );
-  return page.screenshot({ clip: { x: 0, y: 0, ...size }, animations: 'disabled', caret: 'hide' });
+  // Two pictures in a row that agree: the logo may be drawn a moment after the rest.
+  const picture = () =>
+    page.screenshot({ clip: { x: 0, y: 0, ...size }, animations: 'disabled', caret: 'hide' });
+  let last = await picture();
+  for (let tries = 0; tries < 10; tries += 1) {
+    const next = await picture();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  return last;
 }
 
 /**

@@ -118,15 +118,12 @@ export async function buildWebExport(
       data(dataId(index), drawing),
     ),
   ];
-  // Last in the page: it still runs before the app's script, which waits until the page is read,
-  // and once it has drawn, nothing is left to parse before the first frame.
-  const appScript = /<script src="[^"]+" defer><\/script>/.exec(page);
-  if (!appScript) throw new Error('the page has no deferred script');
-  const end = page.lastIndexOf('</body>');
-  if (end < appScript.index) throw new Error('the page has no body after its script');
+  // Before the app's script, which runs only once the page is read.
+  const appScript = page.lastIndexOf('<script src=');
+  if (appScript === -1) throw new Error('the page has no script');
   const inline = pageScript.replace(/<\/script/gi, '<\\/script');
   const ours = `${drawings.join('\n')}\n<script>${inline}</script>\n`;
-  writeFileSync(pagePath, page.slice(0, end) + ours + page.slice(end));
+  writeFileSync(pagePath, page.slice(0, appScript) + ours + page.slice(appScript));
 }
 
 // `npm run build:web -- <folder>`: the web app for hosting, for the backend the two settings name.

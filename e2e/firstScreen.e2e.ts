@@ -1,7 +1,10 @@
-// The sign-in screen the page shows before the app has started: usable at once, taken over by
-// the app with what was typed, the focus and the caret, in place and without a blank frame, and
-// with the presses made meanwhile; never shown where the app would show something else.
+// The sign-in screen the page shows before the app has started: drawn to the pixel as the app
+// draws it, usable at once, taken over by the app with what was typed, the focus and the caret, in
+// place and without a blank frame, and with the presses made meanwhile; never shown where the app
+// would show something else.
 import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   createAccount,
   expect,
@@ -11,6 +14,16 @@ import {
   test,
 } from './support/fixtures';
 import { firstScreen, holdAppScript, takenOver, watchForFirstScreen } from './support/firstScreen';
+
+const screenshots = join(__dirname, '..', '.cache', 'e2e', 'screenshots', 'first-screen');
+
+const sizes = [
+  [360, 740],
+  [390, 844],
+  [720, 900],
+  [1024, 768],
+  [1440, 900],
+] as const;
 
 /** From the page's start: in each frame, who draws the sign-in screen and where its parts are. */
 async function watchFrames(page: Page): Promise<void> {
@@ -41,32 +54,15 @@ async function watchFrames(page: Page): Promise<void> {
   });
 }
 
-/** Where each element of the drawn screen is and how it looks, in document order. */
-function drawing(page: Page, selector: string) {
-  return page.evaluate((scope) => {
-    const shown = [
-      'color',
-      'background-color',
-      'opacity',
-      'transform',
-      'border-color',
-      'border-width',
-      'font-family',
-      'font-size',
-      'visibility',
-      'display',
-    ];
-    return Array.from(document.querySelector(scope)!.querySelectorAll('*'), (element) => {
-      const style = getComputedStyle(element);
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return {
-        element: element.tagName,
-        box: [x, y, width, height].map((value) => value.toFixed(1)).join(' '),
-        look: shown.map((name) => `${name}: ${style.getPropertyValue(name)}`).join('; '),
-        text: element.children.length === 0 ? element.textContent : null,
-      };
-    });
-  }, selector);
+/** A picture of the page once two in a row agree (the logo may still be loading). */
+async function stillPicture(page: Page): Promise<Buffer> {
+  let picture = await page.screenshot();
+  for (let tries = 0; tries < 10; tries += 1) {
+    const next = await page.screenshot();
+    if (next.equals(picture)) break;
+    picture = next;
+  }
+  return picture;
 }
 
 test('before the app runs the screen takes text, focus and toggles, and the app takes it over in place', async ({
@@ -91,7 +87,7 @@ test('before the app runs the screen takes text, focus and toggles, and the app 
   await page.keyboard.press('End');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
-  const copy = await drawing(page, '#first-screen');
+  const copy = await stillPicture(page);
 
   release();
   await takenOver(page);
@@ -108,8 +104,8 @@ test('before the app runs the screen takes text, focus and toggles, and the app 
     'aria-pressed',
     'true',
   );
-  // The app's own screen, drawn exactly where and as the copy was.
-  expect(await drawing(page, '#root')).toEqual(copy);
+  // The app's own screen, drawn to the pixel as the copy was.
+  expect((await stillPicture(page)).equals(copy)).toBe(true);
 
   // No frame without the screen, and none with it elsewhere.
   const frames = await page.evaluate(
@@ -124,6 +120,37 @@ test('before the app runs the screen takes text, focus and toggles, and the app 
   // And it is the app's from now on: typing goes on where the caret was.
   await page.keyboard.type('23');
   await expect(password).toHaveValue('rahasi23a1');
+});
+
+test('at each width the screen before the app runs is drawn to the pixel as the app draws it', async ({
+  browser,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'one run takes every size');
+  mkdirSync(screenshots, { recursive: true });
+  for (const [width, height] of sizes) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      baseURL: process.env.PIRDU_E2E_APP_URL,
+    });
+    const page = await context.newPage();
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(firstScreen(page).getByTestId('loginEmailField')).toBeVisible();
+    const copy = await stillPicture(page);
+    release();
+    await takenOver(page);
+    const app = await stillPicture(page);
+    for (const [who, picture] of [
+      ['copy', copy],
+      ['app', app],
+    ] as const) {
+      const path = join(screenshots, `sign-in-${who}-${width}.png`);
+      writeFileSync(path, picture);
+      await testInfo.attach(`sign-in-${who}-${width}`, { path, contentType: 'image/png' });
+    }
+    expect(app.equals(copy), `at ${width}`).toBe(true);
+    await context.close();
+  }
 });
 
 test('a press of Masuk before the app runs signs in once the app has taken over', async ({

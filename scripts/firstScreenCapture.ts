@@ -6,6 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
+import { withoutWrappers, type Size } from './firstScreenWrappers';
 import type {
   Change,
   ElementChange,
@@ -25,6 +26,8 @@ const sampleWidths = [320, 360, 400, 480, 600, 768, 900, 1024, 1280, 1600, 1920,
 // The width each drawing is made at: the first of these in its range, else its narrowest.
 const usualWidths = [390, 768, 1280, 1920];
 const height = 844;
+// Heights a lighter drawing is checked at beside the usual one: where its content scrolls.
+const shortHeight = 600;
 const emailField = '[data-testid="loginEmailField"]';
 const pressables = 'button, [role="button"], a[href]';
 
@@ -229,9 +232,18 @@ async function inTurns<T, R>(items: T[], probe: (item: T) => Promise<R>): Promis
   return results;
 }
 
+/** The sizes a lighter drawing must look the same at: its range's ends and its usual width. */
+function checkedSizes(usual: number, minWidth: number, maxWidth: number | null): Size[] {
+  const narrowest = Math.max(minWidth, sampleWidths[0]!);
+  const widest = Math.min((maxWidth ?? Infinity) - 1, sampleWidths[sampleWidths.length - 1]!);
+  const widths = [...new Set([narrowest, usual, widest])];
+  return widths.flatMap((width) => [height, shortHeight].map((tall) => ({ width, height: tall })));
+}
+
 async function captureVariant(
   browser: Browser,
   origin: string,
+  scope: string,
   [minWidth, maxWidth]: [number, number | null],
 ): Promise<{ variant: CapturedVariant; rules: StyleRule[]; classes: Set<string> }> {
   const width =
@@ -322,19 +334,48 @@ async function captureVariant(
   snapshots.push(...pressed.filter((press) => press.kind === 'toggle').map((press) => press.once));
   const actions = pressed.filter((press) => press.kind === 'action').map((press) => press.at);
   checkSeparate(fields, toggles);
-  const classes = new Set(
-    snapshots.flatMap((snap) => snap.flatMap((e) => (e.attrs.class ?? '').split(/\s+/))),
+  const states: Change[] = [
+    [],
+    ...fields.flatMap((field) => [field.focused, field.filled, field.focusedFilled]),
+    ...toggles.map((toggle) => toggle.on),
+  ];
+  const kept = [
+    ...facts.inputs,
+    ...facts.pressables,
+    ...facts.scrollers,
+    ...states.flatMap((state) => state.map((change) => change.at)),
+  ];
+  const classesAt = (places: number[]) =>
+    new Set(
+      snapshots.flatMap((snap) =>
+        places.flatMap((at) => (snap[at]!.attrs.class ?? '').split(/\s+/)),
+      ),
+    );
+  const trialPage = await fresh();
+  const lighter = await withoutWrappers(
+    trialPage,
+    {
+      markup,
+      css: scopedCss(rules, classesAt(base.map((_, at) => at)), `#${scope}`),
+      scope,
+      sizes: checkedSizes(width, minWidth, maxWidth),
+      states,
+    },
+    kept,
   );
+  await trialPage.close();
   const variant: CapturedVariant = {
     minWidth,
     maxWidth,
-    markup,
+    markup: lighter.markup,
+    places: lighter.places,
     fields,
     toggles,
     actions,
     scrollers: facts.scrollers,
     shape: shape(base),
   };
+  const classes = classesAt(lighter.places);
   return { variant, rules, classes };
 }
 
@@ -362,7 +403,10 @@ function checkSeparate(fields: FieldCapture[], toggles: ToggleCapture[]): void {
   }
 }
 
-/** Captures the sign-in screen of the export in `webDir`, whose page has no drawing yet. */
+/**
+ * Captures the sign-in screen of the export in `webDir`, whose page has no drawing yet, for a copy
+ * in the element of id `scope`.
+ */
 export async function captureFirstScreen(
   webDir: string,
   scope: string,
@@ -372,7 +416,7 @@ export async function captureFirstScreen(
   try {
     const ranges = await widthRanges(browser, server.url);
     const captured = await Promise.all(
-      ranges.map((range) => captureVariant(browser, server.url, range)),
+      ranges.map((range) => captureVariant(browser, server.url, scope, range)),
     );
     const classes = new Set(captured.flatMap((c) => [...c.classes]));
     // One sheet for all drawings: the first one's rules in their order, then any the others add.
@@ -385,7 +429,10 @@ export async function captureFirstScreen(
         seen.add(key);
         return true;
       });
-    return { variants: captured.map((c) => c.variant), css: scopedCss(rules, classes, scope) };
+    return {
+      variants: captured.map((c) => c.variant),
+      css: scopedCss(rules, classes, `#${scope}`),
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -88,7 +88,7 @@ export async function buildWebExport(
   const workerName = hashed('board-reader', worker);
   writeFileSync(join(outputDir, scriptsFolder, workerName), worker);
 
-  const capture = await captureFirstScreen(outputDir, `#${firstScreenIds.overlay}`);
+  const capture = await captureFirstScreen(outputDir, firstScreenIds.overlay);
   const dataId = (index: number) => `${firstScreenIds.overlay}-${index}`;
   const sessionKey = sessionStorageKeyFor(url);
   const firstScreen: FirstScreenConfig = {
@@ -96,11 +96,7 @@ export async function buildWebExport(
     sessionKey,
     fonts: [...Object.values(textFamilies), iconFamily],
     style: `${firstScreenIds.style}-sheet`,
-    variants: capture.variants.map(({ minWidth, maxWidth }, index) => ({
-      minWidth,
-      maxWidth,
-      data: dataId(index),
-    })),
+    variants: capture.variants.map(({ minWidth }, index) => ({ minWidth, data: dataId(index) })),
   };
   const config: PageConfig = {
     board: {

@@ -56,7 +56,8 @@ class FirstScreen implements FirstScreenHost {
   private readonly variant: VariantCapture;
   private overlay: HTMLElement | null = null;
   private style: HTMLStyleElement | null = null;
-  private elements: Element[] = [];
+  // By the app's place: the copy leaves out wrappers that show nothing.
+  private readonly elements: Element[] = [];
   private readonly places = new Map<Element, number>();
   private readonly originals = new Map<number, Original>();
   private readonly looks = new Map<string, Change | null>();
@@ -101,9 +102,11 @@ class FirstScreen implements FirstScreenHost {
     // In the place of the app's root, above it.
     overlay.style.cssText = 'position:absolute;inset:0;display:flex;';
     overlay.append(drawing.content);
-    this.elements = Array.from(overlay.querySelectorAll('*'));
-    this.elements.forEach((element, at) => this.places.set(element, at));
-    this.keepOriginals();
+    overlay.querySelectorAll('*').forEach((element, index) => {
+      const at = this.variant.places[index]!;
+      this.elements[at] = element;
+      this.places.set(element, at);
+    });
     const faces = await fonts;
     // Without its fonts the app says why it cannot start; the copy would hide that.
     if (this.arrived || this.ended || faces.some((found) => found.length === 0)) return this.end();
@@ -119,7 +122,7 @@ class FirstScreen implements FirstScreenHost {
     if (!this.overlay) return;
     const root = document.getElementById('root');
     // The app's tree carries the ids from now on; only one copy of each may be in the page.
-    for (const element of this.elements) {
+    for (const element of this.places.keys()) {
       if (element.id) element.id = `${firstScreenIds.overlay}-${element.id}`;
       for (const name of idReferences) {
         const ids = element.getAttribute(name);
@@ -187,23 +190,6 @@ class FirstScreen implements FirstScreenHost {
     },
   ]);
 
-  private keepOriginals(): void {
-    const changes = [
-      ...this.variant.fields.flatMap((field) => [field.focused, field.filled, field.focusedFilled]),
-      ...this.variant.toggles.map((toggle) => toggle.on),
-    ];
-    for (const change of changes) {
-      for (const { at, attrs, text } of change) {
-        const element = this.elements[at];
-        if (!element) continue;
-        const original = this.originals.get(at) ?? { attrs: {} };
-        for (const name of Object.keys(attrs)) original.attrs[name] = element.getAttribute(name);
-        if (text !== undefined) original.text = element.textContent ?? '';
-        this.originals.set(at, original);
-      }
-    }
-  }
-
   private setLook(key: string, look: Change | null): void {
     const shown = this.looks.get(key) ?? null;
     if (shown === look) return;
@@ -217,6 +203,13 @@ class FirstScreen implements FirstScreenHost {
     for (const { at, attrs, text } of look ?? []) {
       const element = this.elements[at];
       if (!element) continue;
+      // Kept when first changed: no other control's look ever changes the same attribute.
+      const original = this.originals.get(at) ?? { attrs: {} };
+      for (const name of Object.keys(attrs)) {
+        if (!(name in original.attrs)) original.attrs[name] = element.getAttribute(name);
+      }
+      if (text !== undefined) original.text ??= element.textContent ?? '';
+      this.originals.set(at, original);
       for (const [name, value] of Object.entries(attrs)) setAttribute(element, name, value);
       if (text !== undefined) element.textContent = text;
     }
@@ -416,11 +409,10 @@ function readData<T>(id: string): T | null {
  */
 export function startFirstScreen(config: FirstScreenConfig): void {
   if (window.location.pathname !== config.path || sessionKept(config.sessionKey)) return;
-  const width = window.innerWidth;
-  const range = config.variants.find(
-    (candidate) =>
-      width >= candidate.minWidth && (candidate.maxWidth === null || width < candidate.maxWidth),
-  );
+  // A media query, not the window's width: reading that would lay the page out before it is drawn.
+  const range = config.variants
+    .filter((candidate) => window.matchMedia(`(min-width: ${candidate.minWidth}px)`).matches)
+    .pop();
   const variant = range ? readData<VariantCapture>(range.data) : null;
   if (!variant) return;
   const screen = new FirstScreen(config, variant);

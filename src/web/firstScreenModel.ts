@@ -1,6 +1,6 @@
 // What the build step takes from the app drawing its sign-in screen in a browser, and the page
 // script draws before the app has started. Elements are named by their place in document order
-// inside the app's root (the same order in the drawn copy and in the app's own tree).
+// inside the app's root; the drawn copy leaves some out, and says the place of each it has.
 
 /** Attributes set on one element by a change: a value, or null where the attribute is absent. */
 export type ElementChange = { at: number; attrs: Record<string, string | null>; text?: string };
@@ -23,8 +23,10 @@ export type ToggleCapture = { at: number; on: Change };
 
 /** One drawing of the screen and the app's looks of its states. */
 export type VariantCapture = {
-  /** The app's root's inner markup. */
+  /** The app's root's inner markup, without the wrappers that show nothing. */
   markup: string;
+  /** The app's place of each element of `markup`, in document order. */
+  places: number[];
   fields: FieldCapture[];
   toggles: ToggleCapture[];
   /** Buttons whose press is the app's to handle: it gets them once it has taken over. */
@@ -36,11 +38,11 @@ export type VariantCapture = {
 };
 
 /**
- * The widths a drawing is made for, from `minWidth` up to, not including, `maxWidth`, and the id
- * of the page's element holding it as JSON text: inert until the page picks it, so only the one
- * drawing that shows is ever parsed.
+ * The widths a drawing is made for, from `minWidth` up to the next drawing's, and the id of the
+ * page's element holding it as JSON text: inert until the page picks it, so only the one drawing
+ * that shows is ever parsed.
  */
-export type VariantRange = { minWidth: number; maxWidth: number | null; data: string };
+export type VariantRange = { minWidth: number; data: string };
 
 export type FirstScreenConfig = {
   /** The address the screen is drawn on. */
@@ -51,6 +53,7 @@ export type FirstScreenConfig = {
   fonts: string[];
   /** The id of the element holding the drawings' style sheet as a JSON string. */
   style: string;
+  /** In order of width. */
   variants: VariantRange[];
 };
 

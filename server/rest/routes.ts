@@ -77,7 +77,10 @@ async function serve(
         return attempt();
       }
     });
-    return new Response(answer.body, { status: answer.status, headers: answer.headers });
+    // As bytes: Node sends a text body joined to the headers' text, which copies a page of a
+    // megabyte once more before encoding it, and that cost the server more than encoding it here.
+    const body = answer.body === null ? null : Buffer.from(answer.body);
+    return new Response(body, { status: answer.status, headers: answer.headers });
   } catch (error) {
     const refusal = restErrorFrom(error, role);
     if (!refusal) throw error;

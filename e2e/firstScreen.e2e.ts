@@ -14,16 +14,9 @@ import {
   test,
 } from './support/fixtures';
 import { firstScreen, holdAppScript, takenOver, watchForFirstScreen } from './support/firstScreen';
+import { screenSizes, stillPicture } from './support/screenshots';
 
 const screenshots = join(__dirname, '..', '.cache', 'e2e', 'screenshots', 'first-screen');
-
-const sizes = [
-  [360, 740],
-  [390, 844],
-  [720, 900],
-  [1024, 768],
-  [1440, 900],
-] as const;
 
 /** From the page's start: in each frame, who draws the sign-in screen and where its parts are. */
 async function watchFrames(page: Page): Promise<void> {
@@ -52,17 +45,6 @@ async function watchFrames(page: Page): Promise<void> {
     };
     requestAnimationFrame(sample);
   });
-}
-
-/** A picture of the page once two in a row agree (the logo may still be loading). */
-async function stillPicture(page: Page): Promise<Buffer> {
-  let picture = await page.screenshot();
-  for (let tries = 0; tries < 10; tries += 1) {
-    const next = await page.screenshot();
-    if (next.equals(picture)) break;
-    picture = next;
-  }
-  return picture;
 }
 
 test('before the app runs the screen takes text, focus and toggles, and the app takes it over in place', async ({
@@ -127,7 +109,7 @@ test('at each width the screen before the app runs is drawn to the pixel as the 
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'one run takes every size');
   mkdirSync(screenshots, { recursive: true });
-  for (const [width, height] of sizes) {
+  for (const [width, height] of screenSizes) {
     const context = await browser.newContext({
       viewport: { width, height },
       baseURL: process.env.PIRDU_E2E_APP_URL,

@@ -9,6 +9,7 @@ import { signInWithPassword, type ApiSession, type Backend } from './support/api
 import { isWide, openReport } from './support/board';
 import { expect, placeStoredSession, test } from './support/fixtures';
 import { routeBackendTo, startOwnBackend } from './support/ownBackend';
+import { screenSizes, stillPicture } from './support/screenshots';
 import { settled } from './support/settled';
 import { cutTexts } from './support/textFit';
 
@@ -16,29 +17,7 @@ test.use({ timezoneId: 'Asia/Jakarta' });
 
 const screenshots = join(__dirname, '..', '.cache', 'e2e', 'screenshots', 'screens');
 
-const sizes = [
-  [360, 740],
-  [390, 844],
-  [720, 900],
-  [1024, 768],
-  [1440, 900],
-] as const;
-
 type Look = (name: string) => Promise<void>;
-
-/**
- * A picture once two in a row agree: field messages fade in and labels float up, so the first
- * picture can catch them half way. A spinner never agrees; it gets the last of a few tries.
- */
-async function stillPicture(page: Page): Promise<Buffer> {
-  let picture = await page.screenshot();
-  for (let tries = 0; tries < 10; tries += 1) {
-    const next = await page.screenshot();
-    if (next.equals(picture)) break;
-    picture = next;
-  }
-  return picture;
-}
 
 /** Takes a screenshot of what stands still and notes every text that does not fit. */
 function looker(page: Page, testInfo: TestInfo, width: number, cut: string[]): Look {
@@ -184,7 +163,7 @@ test('every screen at every width: screenshots, and no text cut or out of the wi
   try {
     const demo = own.demoAccounts[0];
     if (!demo) throw new Error('the own backend has no demo account');
-    for (const size of sizes) {
+    for (const size of screenSizes) {
       const signedOut = await openPage(browser, backend, own, size);
       await signedOutScreens(signedOut, looker(signedOut, testInfo, size[0], cut));
       await signedOut.context().close();

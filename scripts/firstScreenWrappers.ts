@@ -3,6 +3,7 @@
 // box and inherited look at each size and in each state, and the page draws the same pixels. Fewer
 // boxes make the page's first style, layout and paint of the copy cheaper.
 import type { Page } from '@playwright/test';
+import { stillPicture } from '../e2e/support/screenshots';
 import type { Change } from '../src/web/firstScreenModel';
 
 export type Size = { width: number; height: number };
@@ -206,16 +207,11 @@ async function pixels(
     },
     { scope, drawing, size, state },
   );
-  // Two pictures in a row that agree: the logo may be drawn a moment after the rest.
-  const picture = () =>
-    page.screenshot({ clip: { x: 0, y: 0, ...size }, animations: 'disabled', caret: 'hide' });
-  let last = await picture();
-  for (let tries = 0; tries < 10; tries += 1) {
-    const next = await picture();
-    if (next.equals(last)) break;
-    last = next;
-  }
-  return last;
+  return stillPicture(page, {
+    clip: { x: 0, y: 0, ...size },
+    animations: 'disabled',
+    caret: 'hide',
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 // What a screen is looked at with: the widths people use, from the narrowest common phone to a
 // desktop, and a picture taken once the screen stands still.
-import type { Page } from '@playwright/test';
+import type { Page, PageScreenshotOptions } from '@playwright/test';
 
 export const screenSizes = [
   [360, 740],
@@ -15,10 +15,13 @@ export const screenSizes = [
  * drawn a moment after the rest, so the first picture can catch them half way. A spinner never
  * agrees; it gets the last of a few tries.
  */
-export async function stillPicture(page: Page): Promise<Buffer> {
-  let picture = await page.screenshot();
+export async function stillPicture(
+  page: Page,
+  options: PageScreenshotOptions = {},
+): Promise<Buffer> {
+  let picture = await page.screenshot(options);
   for (let tries = 0; tries < 10; tries += 1) {
-    const next = await page.screenshot();
+    const next = await page.screenshot(options);
     if (next.equals(picture)) break;
     picture = next;
   }
